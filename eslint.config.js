@@ -20,5 +20,10 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Core runs without the Vue runtime: it takes its reactivity from @vue/reactivity alone.
+    files: ['src/core/**/*.ts'],
+    rules: { 'vue/prefer-import-from-vue': 'off' },
+  },
   prettier,
 );

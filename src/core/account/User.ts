@@ -1,0 +1,4 @@
+// Placeholder shape of the account record; the account work completes it.
+export class User {
+  async init(): Promise<void> {}
+}
