@@ -1,0 +1,16 @@
+import { FormatError } from './FormatError';
+
+// Sign, digits with an optional fraction (either side of the point may be empty, not both) and an
+// optional exponent. Names such as NaN or Infinity and hexadecimal are not decimal notation.
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads a double in the usual decimal notation, white space around it ignored. Anything else,
+ * the empty text included, raises a FormatError "Invalid double" carrying the text.
+ */
+export function parseDouble(text: string): number {
+  const t = text.trim();
+  if (!decimal.test(t)) throw new FormatError('Invalid double', text);
+  // Only a text already checked above reaches Number, so its lenient cases never apply.
+  return Number(t);
+}
