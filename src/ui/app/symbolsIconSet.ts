@@ -1,0 +1,14 @@
+import { h } from 'vue';
+import type { IconProps, IconSet } from 'vuetify';
+import { aliases as mdAliases } from 'vuetify/iconsets/md';
+
+// Vuetify's own icons (expand arrows, close crosses, checkboxes) drawn with Material Symbols
+// Rounded, the one icon font the app ships.
+export const symbolsAliases = { ...mdAliases };
+
+export const symbols: IconSet = {
+  component: (props: IconProps) =>
+    h(props.tag, { class: 'material-symbols-rounded', style: { fontVariationSettings: `'FILL' 1` } }, [
+      typeof props.icon === 'string' ? props.icon : '',
+    ]),
+};

@@ -1,0 +1,47 @@
+import { Scheme, hexFromArgb } from '@material/material-color-utilities';
+
+// The six named colours come from the toolkit's default light scheme (the Material 3 baseline, seed
+// 0xFF6750A4), not from the app theme: the report keeps the same colours whatever the theme does.
+let baseline: Scheme | undefined;
+function baselineHex(pick: (s: Scheme) => number): string {
+  baseline ??= Scheme.light(0xff6750a4);
+  return hexFromArgb(pick(baseline));
+}
+
+export const colorPrimary = baselineHex((s) => s.primary);
+export const colorSecondary = baselineHex((s) => s.secondary);
+export const colorSurface = baselineHex((s) => s.surface);
+export const colorError = baselineHex((s) => s.error);
+export const colorPrimaryContainer = baselineHex((s) => s.primaryContainer ?? s.primary);
+export const colorSecondaryContainer = baselineHex((s) => s.secondaryContainer ?? s.secondary);
+
+/** Material palette colours used by the screens. */
+export const materialColors = {
+  purple: '#9c27b0',
+  deepPurpleAccent: '#7c4dff',
+  blue: '#2196f3',
+  green: '#4caf50',
+  orange: '#ff9800',
+  red: '#f44336',
+  white: '#ffffff',
+  grey: '#9e9e9e',
+  blueGrey: '#607d8b',
+  black: '#000000',
+} as const;
+
+/** The eight chart colours; index 4 is the fixed amber-yellow 0xFFFFC800. */
+export const colorList: readonly string[] = [
+  materialColors.purple,
+  materialColors.deepPurpleAccent,
+  materialColors.blue,
+  materialColors.green,
+  '#ffc800',
+  materialColors.orange,
+  materialColors.red,
+  materialColors.white,
+];
+
+/** The colour of band i (0 delta … 7 middleGamma): the chart colours run backwards over the bands. */
+export function bandColor(i: number): string {
+  return colorList[7 - i];
+}

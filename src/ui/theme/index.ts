@@ -1,0 +1,3 @@
+export * from './colors';
+export * from './tables';
+export { appTheme, seedColor, seedScheme } from './appTheme';
