@@ -1,13 +1,21 @@
 import { rxList, type RxList } from '../reactive';
+import { TableController } from './TableController';
 
-// Placeholder shape: the row lists of a beta before/after table. The analysis work completes this
-// class with its operations.
-export class BetaTableController {
+/** The before/after table of one beta band: mean energy, trend, significance and activity. */
+export class BetaTableController extends TableController {
   readonly headerRow: RxList<string> = rxList();
   readonly energyRow: RxList<string> = rxList();
   readonly trendRow: RxList<string> = rxList();
   readonly signRow: RxList<string> = rxList();
   readonly activityRow: RxList<string> = rxList();
 
-  initData(): void {}
+  readonly rows: readonly RxList<string>[] = [
+    this.headerRow,
+    this.energyRow,
+    this.trendRow,
+    this.signRow,
+    this.activityRow,
+  ];
+
+  readonly titles: readonly string[] = ['项目', '能量均值', '趋势', '显著度', '活跃度'];
 }

@@ -1,8 +1,8 @@
 import { rxList, type RxList } from '../reactive';
+import { TableController } from './TableController';
 
-// Placeholder shape: the row lists of the band summary table. The analysis work completes this
-// class with its operations.
-export class WavesTableController {
+/** The band summary: one row per band with its overall trend, significance and activity. */
+export class WavesTableController extends TableController {
   readonly headerRow: RxList<string> = rxList();
   readonly deltaRow: RxList<string> = rxList();
   readonly thetaRow: RxList<string> = rxList();
@@ -13,5 +13,27 @@ export class WavesTableController {
   readonly lowGammaRow: RxList<string> = rxList();
   readonly middleGammaRow: RxList<string> = rxList();
 
-  initData(): void {}
+  readonly rows: readonly RxList<string>[] = [
+    this.headerRow,
+    this.deltaRow,
+    this.thetaRow,
+    this.lowAlphaRow,
+    this.highAlphaRow,
+    this.lowBetaRow,
+    this.highBetaRow,
+    this.lowGammaRow,
+    this.middleGammaRow,
+  ];
+
+  readonly titles: readonly string[] = [
+    '脑波',
+    'delta',
+    'theta',
+    'lowAlpha',
+    'highAlpha',
+    'lowBeta',
+    'highBeta',
+    'lowGamma',
+    'middleGamma',
+  ];
 }

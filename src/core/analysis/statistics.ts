@@ -1,3 +1,5 @@
+import { truncN } from '../format';
+
 // The segment statistics: every number the report gives about a band's behaviour comes from these
 // pure operations over a list of per-second values. None of them fails: input that is too short
 // (or of the wrong length) gives an empty map or 0.0, and undefined ratios become 0.001.
@@ -80,7 +82,7 @@ export function calculateMV(values: readonly number[]): number {
   if (n < 2) return 0.0;
   let sum = 0;
   for (let i = 0; i < n; i++) sum += values[i];
-  return Math.trunc((sum / n) * 1000) / 1000.0;
+  return truncN(sum / n, 3);
 }
 
 /** The largest ladder length not above n (a power of two from 2 to 4096); 0 when n < 2. */
