@@ -1,0 +1,25 @@
+/**
+ * The app documents folder: the profile file, downloaded pictures and exported reports live here.
+ * Files are addressed by the paths that `path` hands out (`root` + "/" + name).
+ */
+export interface DocumentsFolder {
+  /** The folder's own path, without a trailing "/". */
+  readonly root: string;
+  /** The whole content of a file, or null when there is no such file. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Replaces the whole file at once: a crash mid-write leaves the old content intact. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * A file written piece by piece. Nothing is visible at `path` until `commit`, which replaces the
+   * file at once; `discard` drops what was written and leaves any older file untouched.
+   */
+  createWriter(path: string): Promise<DocumentWriter>;
+  /** Deletes the file if it exists. */
+  remove(path: string): Promise<void>;
+}
+
+export interface DocumentWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}

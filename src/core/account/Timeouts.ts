@@ -1,0 +1,17 @@
+/** One-shot timers for request time-outs, so tests can fire them without waiting. */
+export interface Timeouts {
+  /** Calls `onFire` once after `ms` milliseconds unless cancelled first. */
+  start(ms: number, onFire: () => void): PendingTimeout;
+}
+
+export interface PendingTimeout {
+  cancel(): void;
+}
+
+/** Timers on the host's own clock. */
+export const hostTimeouts: Timeouts = {
+  start(ms, onFire) {
+    const handle = setTimeout(onFire, ms);
+    return { cancel: () => clearTimeout(handle) };
+  },
+};
