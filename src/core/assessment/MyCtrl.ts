@@ -14,6 +14,12 @@ import type {
   ReceiverSubscription,
   TimerService,
 } from '../ports/ports';
+import { hrv } from '../headset/hrv';
+import { linkWatchdogPeriodMs, linkWatchdogTick } from '../headset/linkWatchdog';
+import { handleMessage } from '../headset/messageHandler';
+import { handleReceiverError } from '../headset/receiverError';
+import { subscribeReceiver } from '../headset/receiverLoop';
+import { configureCharts } from './configureCharts';
 
 /** Keys of the recorded series, in their fixed order. */
 export const seriesKeys = [
@@ -290,6 +296,57 @@ export class MyCtrl {
     this.deps = deps;
     this.user = deps.user;
     this.audioPlayer = deps.audioPlayer;
+  }
+
+  /**
+   * Runs when the controller is registered: starts the link watchdog and the account's automatic
+   * login (in the background), configures the charts, gives the tables their header columns and
+   * subscribes to the headset stream.
+   */
+  onInit(): void {
+    this.linkTimer = this.deps.timers.periodic(linkWatchdogPeriodMs, () => linkWatchdogTick(this));
+    this.user.init().catch((error: unknown) => this.deps.log.log(String(error)));
+    configureCharts(this);
+    this.wavesTable.initData();
+    this.lowBetaTable.initData();
+    this.highBetaTable.initData();
+    this.receiverSubscription = subscribeReceiver(this);
+  }
+
+  /** Runs when the app closes: stops the watchdog, the player and the subscription, then resets. */
+  onClose(): void {
+    this.linkTimer?.cancel();
+    this.linkTimer = null;
+    this.audioPlayer.dispose();
+    this.receiverSubscription?.cancel();
+    this.receiverSubscription = null;
+    this.clearData();
+  }
+
+  /** Handles one headset event (the subscription calls this; faults propagate to it). */
+  handleMessage(event: unknown): void {
+    handleMessage(this, event);
+  }
+
+  /** Handles a fault reported on the headset stream. */
+  handleReceiverError(error: unknown): void {
+    handleReceiverError(this, error);
+  }
+
+  /** Classifies heart-beat intervals given as decimal texts in milliseconds. */
+  hrv(texts: readonly string[]): void {
+    hrv(this, texts);
+  }
+
+  /** Starts an assessment (the start confirmation): a fresh state, then recording. */
+  startAssessment(): void {
+    this.clearData();
+    this.isDetecting.value = true;
+  }
+
+  /** Stops a running assessment; what was recorded stays until the next start. */
+  stopAssessment(): void {
+    this.isDetecting.value = false;
   }
 
   /** All 14 chart series, in the order they are configured. */

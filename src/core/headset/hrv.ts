@@ -1,0 +1,25 @@
+import { parseDouble } from '../format/parseDouble';
+import type { MyCtrl } from '../assessment/MyCtrl';
+
+/**
+ * Classifies heart-beat intervals (decimal texts, in ms) by their difference to the interval
+ * before. Equal successive intervals are dropped; the first one after a reset is compared with 0.
+ * A text that is not a number ends the call with a FormatError: what came before it stays counted,
+ * and `nnTotal` catches up with the next call that completes.
+ */
+export function hrv(ctrl: MyCtrl, texts: readonly string[]): void {
+  if (texts.length === 0) return;
+  const rr = ctrl.rrIntervals;
+  let previous = rr.length > 0 ? rr[rr.length - 1] : 0;
+  for (const text of texts) {
+    const value = parseDouble(text);
+    if (value === previous) continue;
+    rr.push(value);
+    const d = Math.abs(value - previous);
+    if (d >= 50) ctrl.nn50Count.value++;
+    else if (d >= 30) ctrl.nn30to50Count.value++;
+    else ctrl.nnUnder30Count.value++;
+    previous = value;
+  }
+  ctrl.nnTotal.value = ctrl.nn50Count.value + ctrl.nn30to50Count.value + ctrl.nnUnder30Count.value;
+}
