@@ -1,0 +1,8 @@
+import { formatInt } from '../../core/format';
+
+/** The app bar's balance: "未登录" until logged in, then "余额" with the balance or "不足" below 1. */
+export function balanceText(loginState: number, tokens: number, usingTokens: number): string {
+  if (loginState !== 2) return '未登录';
+  const balance = tokens + usingTokens;
+  return balance < 1 ? '余额不足' : `余额${formatInt(balance)}`;
+}

@@ -1,0 +1,93 @@
+import type { Spot } from '../../core/charts/WavesController';
+import { bandColor, materialColors } from '../theme';
+import type { LineSeriesOption, WavesChartOption } from './echarts';
+
+/** Everything one wave chart draws, read from its `WavesController`. */
+export interface WavesChartInput {
+  minY: number;
+  maxY: number;
+  isCurved: boolean;
+  baseSpots: readonly Spot[];
+  bandSpots: readonly (readonly Spot[])[];
+  bandShown: readonly boolean[];
+  bandWidths: readonly number[];
+}
+
+/** Distance between points in the instant view, and the extra room at its end. */
+export const flayPointWidth = 50;
+
+/** The chart's width: 50 per point plus 50 in the instant view, 0.95 × W in the whole view. */
+export function wavesChartWidth(isFlay: boolean, points: number, screenWidth: number): number {
+  return isFlay ? flayPointWidth * points + flayPointWidth : 0.95 * screenWidth;
+}
+
+const gridLine = { type: [8, 4] as number[], color: materialColors.blueGrey, width: 0.4 };
+
+function yInterval(minY: number, maxY: number): number | undefined {
+  const range = maxY - minY;
+  if (!(range > 0)) return undefined;
+  return range >= 5 ? 1 : range / 4;
+}
+
+function points(spots: readonly Spot[]): [number, number][] {
+  return spots.map((s) => [s.x, s.y]);
+}
+
+/** The chart library's option for one wave chart: black, dashed grid, x labels on top only. */
+export function wavesChartOption(input: WavesChartInput): WavesChartOption {
+  const base: LineSeriesOption = {
+    name: 'base',
+    type: 'line',
+    data: points(input.baseSpots),
+    color: materialColors.white,
+    lineStyle: { width: 2, color: materialColors.white },
+    showSymbol: true,
+    symbol: 'circle',
+    symbolSize: 5,
+    smooth: false,
+    z: 1,
+  };
+  const bands: LineSeriesOption[] = input.bandSpots.map((spots, k) => ({
+    name: String(k),
+    type: 'line',
+    data: input.bandShown[k] ? points(spots) : [],
+    color: bandColor(k),
+    lineStyle: { width: input.bandWidths[k], color: bandColor(k) },
+    showSymbol: false,
+    smooth: input.isCurved ? 0.35 : false,
+    z: 2,
+  }));
+  const last = input.baseSpots.length - 1;
+  return {
+    backgroundColor: materialColors.black,
+    animation: true,
+    animationDuration: 1000,
+    animationEasing: 'linear',
+    animationDurationUpdate: 1000,
+    animationEasingUpdate: 'linear',
+    grid: { left: 0, right: 0, top: 22, bottom: 0, show: false, containLabel: false },
+    tooltip: { trigger: 'axis', confine: true },
+    xAxis: {
+      type: 'value',
+      position: 'top',
+      min: 0,
+      max: last > 0 ? last : 1,
+      minInterval: 1,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { show: true, color: materialColors.blueGrey, fontSize: 10, margin: 6 },
+      splitLine: { show: true, lineStyle: gridLine },
+    },
+    yAxis: {
+      type: 'value',
+      min: input.minY,
+      max: input.maxY,
+      interval: yInterval(input.minY, input.maxY),
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { show: false },
+      splitLine: { show: true, lineStyle: gridLine },
+    },
+    series: [base, ...bands],
+  };
+}

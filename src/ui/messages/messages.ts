@@ -1,0 +1,53 @@
+import { reactive, shallowReactive } from 'vue';
+import type { NotificationService, NotificationStyle } from '../../core/ports/ports';
+
+/** What a message bar tells: information, a failure, or nothing in particular. */
+export type MessageKind = 'info' | 'error' | 'default';
+
+export interface BarMessage {
+  /** Grows with every message, so a new one restarts the bar even with the same text. */
+  id: number;
+  text: string;
+  kind: MessageKind;
+}
+
+export interface Notification {
+  id: number;
+  title: string;
+  text: string;
+  style: NotificationStyle;
+}
+
+/** How long the message bar stays. */
+export const messageBarMs = 4000;
+/** How long a notification stays in full view, and how long it takes to slide in and out. */
+export const notificationShowMs = 3000;
+export const notificationSlideMs = 1000;
+
+let nextId = 1;
+
+/** The message bar's one current message; a new message replaces the one shown. */
+export const messageBar = reactive<{ current: BarMessage | null }>({ current: null });
+
+/** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
+export const notificationQueue = shallowReactive<Notification[]>([]);
+
+/** Shows a short text at the bottom of the main screen for 4 seconds. */
+export function showMessage(text: string, kind: MessageKind = 'default'): void {
+  messageBar.current = { id: nextId++, text, kind };
+}
+
+/** Queues a titled notification; it appears once those before it have gone. */
+export function showNotification(title: string, text: string, style: NotificationStyle = {}): void {
+  notificationQueue.push({ id: nextId++, title, text, style });
+}
+
+/** Called by the card once the notification on screen has slid out. */
+export function notificationDone(id: number): void {
+  if (notificationQueue[0]?.id === id) notificationQueue.shift();
+}
+
+/** The notification service handed to the controller and the services. */
+export const notificationService: NotificationService = {
+  notify: (title, text, style) => showNotification(title, text, style),
+};
