@@ -1,0 +1,31 @@
+import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
+import { path } from '../../core/account/profileFile';
+import type { Rx } from '../../core/reactive';
+import { reportFileName } from './reportFileName';
+import { reportPdf } from './reportPdf';
+import { shareFile } from './shareFile';
+
+export interface PdfShareDeps {
+  documents: DocumentsFolder;
+  /** Hands the written file on; the share sheet or a download by default. */
+  share?: (bytes: Uint8Array, name: string) => void;
+}
+
+/**
+ * Makes the report PDF from the pictures, writes it to the documents folder (replacing a file of
+ * the same name) and shares it. Without pictures nothing is written or shared. A picture that is
+ * not a PNG, a time beyond the range of dates or a failed write ends it with the error, before
+ * anything is shared.
+ */
+export async function _createAndSharePDF(
+  ctrl: { customerId: Rx<string> },
+  pictures: readonly Uint8Array[],
+  timestamp: number,
+  deps: PdfShareDeps,
+): Promise<void> {
+  if (pictures.length === 0) return;
+  const bytes = reportPdf(pictures);
+  const name = reportFileName(ctrl.customerId.value, timestamp);
+  await deps.documents.writeBytes(await path(deps.documents, name), bytes);
+  (deps.share ?? shareFile)(bytes, name);
+}

@@ -1,0 +1,52 @@
+import { nextTick } from 'vue';
+import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
+import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
+import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { exportProgress } from './exportProgress';
+
+export { default as ExportProgressDialog } from './ExportProgressDialog.vue';
+export { exportProgress } from './exportProgress';
+
+/** What an export reaches outside the controller; the page's own by default. */
+export interface ExportEnv {
+  /** Where the report file is written. */
+  documents?: DocumentsFolder;
+  /** Where the capture regions are looked up. */
+  root?: ParentNode;
+  /** Hands the written file on; the share sheet or a download by default. */
+  share?: (bytes: Uint8Array, name: string) => void;
+}
+
+/** The part of the controller an export reads. */
+export type ExportingCtrl = Pick<MyCtrl, 'expansionKeys' | 'customerId'> & { deps: Pick<MyCtrlDeps, 'log'> };
+
+let defaultDocuments: DocumentsFolder | null = null;
+
+/**
+ * Exports the report: photographs the twelve capture regions as they are shown, writes them as a
+ * PDF to the documents folder and shares it, with the progress dialog up the whole time.
+ * `timestamp` is the moment of the press in milliseconds since the epoch. A start while an export
+ * runs is ignored. A failure closes the dialog and is passed on.
+ */
+export async function shareReport(
+  ctrl: ExportingCtrl,
+  timestamp: number,
+  env: ExportEnv = {},
+): Promise<void> {
+  if (exportProgress.open) return;
+  exportProgress.open = true;
+  try {
+    await nextTick();
+    // The capture and PDF code is only fetched here, so it costs the first page load nothing.
+    const { _captureWidget, _createAndSharePDF, EmbeddedFonts } = await import('./reportExport');
+    const pictures = await _captureWidget(ctrl.expansionKeys, {
+      root: env.root,
+      fonts: new EmbeddedFonts(),
+      log: (line) => ctrl.deps.log.log(line),
+    });
+    const documents = env.documents ?? (defaultDocuments ??= new OpfsDocumentsFolder());
+    await _createAndSharePDF(ctrl, pictures, timestamp, { documents, share: env.share });
+  } finally {
+    exportProgress.open = false;
+  }
+}

@@ -1,0 +1,112 @@
+import { domToForeignObjectSvg } from 'modern-screenshot';
+
+const svgNs = 'http://www.w3.org/2000/svg';
+
+/** A region to draw. */
+export interface RegionToDraw {
+  element: HTMLElement;
+  /** The colour it is seen on, which fills what the region leaves transparent. */
+  backdrop: string;
+}
+
+function isTransparent(colour: string): boolean {
+  return colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour);
+}
+
+/**
+ * The colour the element is seen on: its own background or the first one behind it. A picture
+ * with transparent parts would show them on a white PDF page, which is wrong in the dark theme.
+ */
+export function backdropOf(element: Element): string {
+  const view = element.ownerDocument.defaultView;
+  for (let el: Element | null = element; el && view; el = el.parentElement) {
+    const colour = view.getComputedStyle(el).backgroundColor;
+    if (!isTransparent(colour)) return colour;
+  }
+  return '#ffffff';
+}
+
+async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
+  const image = doc.createElement('img');
+  image.decoding = 'sync';
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+async function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+}
+
+// Control characters and lone surrogates make the picture's XML invalid, and the browser would
+// then draw nothing at all.
+// eslint-disable-next-line no-control-regex
+const invalidXmlChars = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
+function serialise(svg: SVGSVGElement): string {
+  const xml = new XMLSerializer().serializeToString(svg).replace(invalidXmlChars, '');
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+}
+
+/**
+ * Draws the regions as they are shown, each to a PNG of `scale` times its CSS size (null where
+ * the browser gave no picture). The regions are drawn as one picture document holding all of
+ * them, cut apart afterwards: the browser then reads the inlined font files once for the whole
+ * export rather than once per region, and the icon font alone is megabytes.
+ */
+export async function drawRegions(
+  regions: readonly RegionToDraw[],
+  fontCss: string,
+  scale: number,
+): Promise<(Blob | null)[]> {
+  if (regions.length === 0) return [];
+  const doc = regions[0].element.ownerDocument;
+  const sheet = doc.createElementNS(svgNs, 'svg');
+  const style = doc.createElementNS(svgNs, 'style');
+  style.append(fontCss);
+  sheet.append(style);
+  const boxes: { x: number; y: number; width: number; height: number }[] = [];
+  let y = 0;
+  let width = 0;
+  for (const { element } of regions) {
+    const box = element.getBoundingClientRect();
+    const part = await domToForeignObjectSvg(element, { width: box.width, height: box.height, font: false });
+    part.setAttribute('x', '0');
+    part.setAttribute('y', String(y));
+    sheet.append(part);
+    boxes.push({ x: 0, y, width: box.width, height: box.height });
+    // Whole pixels between the parts, so no region's edge bleeds into the next one's picture.
+    y += Math.ceil(box.height) + 1;
+    width = Math.max(width, box.width);
+  }
+  sheet.setAttribute('width', String(width * scale));
+  sheet.setAttribute('height', String(y * scale));
+  sheet.setAttribute('viewBox', `0 0 ${width} ${y}`);
+  const image = await loadImage(serialise(sheet), doc);
+  const pictures: (Blob | null)[] = [];
+  for (const [i, box] of boxes.entries()) {
+    const canvas = doc.createElement('canvas');
+    canvas.width = Math.floor(box.width * scale);
+    canvas.height = Math.floor(box.height * scale);
+    const g = canvas.getContext('2d');
+    if (!g) {
+      pictures.push(null);
+      continue;
+    }
+    g.fillStyle = regions[i].backdrop;
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(
+      image,
+      box.x * scale,
+      box.y * scale,
+      canvas.width,
+      canvas.height,
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    );
+    pictures.push(await canvasPng(canvas));
+  }
+  return pictures;
+}
