@@ -1,0 +1,11 @@
+export { default as PressureGauge } from './PressureGauge.vue';
+export { default as StatisticsContainerCircleMini } from './StatisticsContainerCircleMini.vue';
+export { default as MultiColorPieChart } from './MultiColorPieChart.vue';
+export { default as EmoValue } from './EmoValue.vue';
+export { default as HealingValue } from './HealingValue.vue';
+export { default as HaloView } from './HaloView.vue';
+export { default as ChakraView } from './ChakraView.vue';
+export { default as StaffView } from './StaffView.vue';
+export { default as MusicView } from './MusicView.vue';
+export { default as DrawView } from './DrawView.vue';
+export { default as MarkdownView } from './MarkdownView.vue';
