@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { effect } from '@vue/reactivity';
+import type { WavesController } from '../charts/WavesController';
+import { ManualReceiver } from '../headset/ManualReceiver';
+import { ManualTimers } from '../ports/ManualTimers';
+import { bciText, makeRig, quietBands } from './testRig';
+import { MyCtrl } from './MyCtrl';
+import { offlineUser } from './offlineUser';
+
+function settings(w: WavesController) {
+  return {
+    widths: w.bandWidths.map((b) => b.value),
+    curved: w.isCurved.value,
+    height: w.height.value,
+    minY: w.minY.value,
+    maxY: w.maxY.value,
+  };
+}
+
+describe('onInit', () => {
+  it('starts the 5-second watchdog, subscribes once and gives the tables their header column', () => {
+    const { ctrl, receiver, timers } = makeRig();
+    ctrl.onInit();
+    expect(timers.activeCount).toBe(1);
+    expect(ctrl.linkTimer).not.toBeNull();
+    expect(receiver.subscriberCount).toBe(1);
+    expect(ctrl.receiverSubscription).not.toBeNull();
+    expect(ctrl.wavesTable.headerRow.value).toEqual(['脑波']);
+    expect(ctrl.lowBetaTable.headerRow.value).toEqual(['项目']);
+    expect(ctrl.highBetaTable.headerRow.value).toEqual(['项目']);
+  });
+
+  it('configures every chart series', () => {
+    const { ctrl } = makeRig();
+    ctrl.onInit();
+    const curved = (width: number) => ({
+      widths: Array(8).fill(width),
+      curved: true,
+      height: 480,
+      minY: 0,
+      maxY: 12,
+    });
+    const flat = (minY: number, maxY: number) => ({
+      widths: Array(8).fill(1),
+      curved: false,
+      height: 320,
+      minY,
+      maxY,
+    });
+    expect(ctrl.allWaves.map(settings)).toEqual([
+      curved(3),
+      curved(1),
+      curved(1),
+      flat(-1, 1),
+      flat(-1, 1),
+      flat(0, 2),
+      flat(0, 1),
+      flat(-1, 1),
+      flat(0, 1),
+      flat(0, 5),
+      flat(0, 1),
+      flat(-1, 1),
+      flat(0, 1),
+      flat(0, 5),
+    ]);
+  });
+
+  it('does not wait for the automatic login, and a failing login only reaches the debug log', async () => {
+    const logs: string[] = [];
+    const user = offlineUser();
+    let finish: (() => void) | undefined;
+    let calls = 0;
+    user.init = () => {
+      calls++;
+      return new Promise<void>((_resolve, reject) => (finish = () => reject(new Error('登录失败'))));
+    };
+    const ctrl = new MyCtrl({
+      receiver: new ManualReceiver(),
+      timers: new ManualTimers(),
+      random: { nextInt: (min) => min, nextDouble: () => 0 },
+      clock: { now: () => 0 },
+      audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
+      notifications: { notify: () => {} },
+      log: { log: (line) => void logs.push(line) },
+      user,
+    });
+    ctrl.onInit();
+    expect(calls).toBe(1);
+    expect(ctrl.receiverSubscription).not.toBeNull();
+    finish?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logs).toEqual(['Error: 登录失败']);
+  });
+});
+
+describe('onClose', () => {
+  it('cancels the watchdog and the subscription, releases the player and resets', () => {
+    const { ctrl, receiver, timers, disposed } = makeRig();
+    ctrl.onInit();
+    ctrl.startAssessment();
+    receiver.emit(bciText(quietBands));
+    ctrl.onClose();
+    expect(timers.activeCount).toBe(0);
+    expect(receiver.subscriberCount).toBe(0);
+    expect(disposed.count).toBe(1);
+    expect(ctrl.sampleCount.value).toBe(0);
+    expect(ctrl.bandSeries.delta).toEqual([]);
+    receiver.emit(bciText(quietBands));
+    expect(ctrl.liveWaves.baseSpots.value).toHaveLength(0);
+  });
+
+  it('works on a controller that never ran onInit', () => {
+    const { ctrl, disposed } = makeRig();
+    ctrl.restTotalEnergy.value = 5;
+    expect(() => ctrl.onClose()).not.toThrow();
+    expect(disposed.count).toBe(1);
+    expect(ctrl.restTotalEnergy.value).toBe(0);
+  });
+});
+
+describe('clearData', () => {
+  it('resets one assessment and keeps the profile, link state, tables and chart settings', () => {
+    const { ctrl, receiver } = makeRig();
+    ctrl.onInit();
+    ctrl.startAssessment();
+    ctrl.customerId.value = 'Lin';
+    ctrl.customerAge.value = 40;
+    ctrl.stressSelfRating.value = 3;
+    ctrl.trendWaves.showDelta.value = false;
+    for (let i = 0; i < 20; i++) receiver.emit(bciText(quietBands, { heartRate: i === 3 ? 0 : 70 }));
+    ctrl.hrv(['900']);
+    ctrl.mandalaDrawing.value = true;
+    ctrl.dreamPrompt.value = 'x';
+    ctrl.calmCount.value = 2;
+    ctrl.trendWaves.addSpotsSign([0, 0, 0, 0, 0, 0, 0, 0]);
+    const notes = ctrl.staffNotes.value;
+    notes.push(5);
+
+    ctrl.clearData();
+
+    expect(ctrl.isDetecting.value).toBe(true);
+    expect(ctrl.isLinked.value).toBe(true);
+    expect([ctrl.customerId.value, ctrl.customerAge.value, ctrl.stressSelfRating.value]).toEqual([
+      'Lin',
+      40,
+      3,
+    ]);
+    expect(ctrl.wavesTable.headerRow.value).toEqual(['脑波']);
+    expect(settings(ctrl.trendWaves)).toEqual({
+      widths: Array(8).fill(1),
+      curved: false,
+      height: 320,
+      minY: -1,
+      maxY: 1,
+    });
+    expect(ctrl.trendWaves.showDelta.value).toBe(false);
+    for (const w of ctrl.allWaves) expect(w.baseSpots.value).toHaveLength(0);
+
+    expect(ctrl.sampleCount.value).toBe(0);
+    expect(ctrl.parsedCount).toBe(0);
+    expect(Object.keys(ctrl.bandSeries)).toHaveLength(12);
+    expect(Object.values(ctrl.bandSeries).every((l) => l.length === 0)).toBe(true);
+    expect(ctrl.rrIntervals).toEqual([]);
+    expect([
+      ctrl.nn50Count.value,
+      ctrl.nn30to50Count.value,
+      ctrl.nnUnder30Count.value,
+      ctrl.nnTotal.value,
+    ]).toEqual([1, 1, 1, 3]);
+    expect(ctrl.restTotalEnergy.value).toBe(0);
+    expect(ctrl.peakTotalEnergy.value).toBe(1);
+    expect(ctrl.maxTotalEnergy.value).toBe(1);
+    expect(ctrl.heartRate.value).toBe(60);
+    expect(ctrl.haloDelta.value).toBe(0.3);
+    expect(ctrl.haloLowGamma.value).toBe(0.9);
+    expect(ctrl.musicIndex.value).toBe(-1);
+    expect(ctrl.chakraCrown.value).toBe(1);
+    expect([ctrl.lowBetaMvMax.value, ctrl.lowBetaMvMin.value]).toEqual([10000, 5000]);
+    expect(ctrl.restRate.value).toBe(0);
+    expect(ctrl.stressIndex.value).toBe(0);
+    expect(ctrl.calmCount.value).toBe(0);
+    expect(ctrl.mandalaDrawing.value).toBe(false);
+    expect(ctrl.dreamPrompt.value).toBe('');
+    expect(ctrl.staffNotes.value).toEqual([]);
+    expect(ctrl.staffNotes.value).not.toBe(notes);
+  });
+
+  it('shows a brain load of 1 at start-up and 0 after a reset', () => {
+    const { ctrl } = makeRig();
+    expect(ctrl.restTotalEnergy.value / ctrl.peakTotalEnergy.value).toBe(1);
+    ctrl.clearData();
+    expect(ctrl.restTotalEnergy.value / ctrl.peakTotalEnergy.value).toBe(0);
+  });
+});
+
+describe('reactive fields', () => {
+  it('notify on a change, not on an equal value; staffNotes notifies on add and replacement', () => {
+    const { ctrl } = makeRig();
+    let runs = 0;
+    effect(() => {
+      void ctrl.sampleCount.value;
+      void ctrl.staffNotes.value.length;
+      runs++;
+    });
+    ctrl.sampleCount.value = 0;
+    expect(runs).toBe(1);
+    ctrl.sampleCount.value = 1;
+    expect(runs).toBe(2);
+    ctrl.staffNotes.value.push(4);
+    expect(runs).toBe(3);
+    ctrl.clearData();
+    expect(runs).toBe(5);
+  });
+});
+
+describe('start and stop', () => {
+  it('a stop at 50 samples keeps everything; the next start resets', () => {
+    const { ctrl, receiver } = makeRig();
+    ctrl.onInit();
+    ctrl.startAssessment();
+    for (let i = 0; i < 50; i++) receiver.emit(bciText(quietBands));
+    ctrl.stopAssessment();
+    receiver.emit(bciText(quietBands));
+    expect(ctrl.sampleCount.value).toBe(50);
+    expect(ctrl.bandSeries.delta).toHaveLength(50);
+    expect(ctrl.parsedCount).toBe(50);
+    expect(ctrl.mandalaPrompt.value).toBe('');
+    ctrl.startAssessment();
+    expect(ctrl.isDetecting.value).toBe(true);
+    expect(ctrl.sampleCount.value).toBe(0);
+    expect(ctrl.bandSeries.delta).toHaveLength(0);
+  });
+});
