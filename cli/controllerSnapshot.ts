@@ -1,0 +1,54 @@
+import { isRef } from 'vue';
+import type { MyCtrl } from '../src/core/assessment/MyCtrl';
+import { WavesController } from '../src/core/charts/WavesController';
+import { TableController } from '../src/core/analysis/TableController';
+
+/** A JSON value. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+// Fields that hold services rather than state, or only re-list other fields in another shape.
+const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells']);
+const skippedWavesFields = new Set(['bandSpots', 'bandShown', 'bandWidths']);
+const skippedTableFields = new Set(['rows', 'titles']);
+
+/** A plain copy of a value with every reactive cell unwrapped. */
+function plain(value: unknown, skip: ReadonlySet<string> = new Set()): Json {
+  if (isRef(value)) return plain(value.value);
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (Array.isArray(value)) return value.map((v) => plain(v));
+  if (typeof value === 'object') {
+    const own =
+      value instanceof WavesController
+        ? skippedWavesFields
+        : value instanceof TableController
+          ? skippedTableFields
+          : skip;
+    const out: { [key: string]: Json } = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (own.has(key) || typeof v === 'function') continue;
+      out[key] = plain(v);
+    }
+    return out;
+  }
+  return null;
+}
+
+/**
+ * The whole controller state as plain JSON under the field names: reactive values unwrapped,
+ * chart series as their nine point lists and display settings, tables as their row lists. The
+ * subscription and the watchdog appear as whether they are in place; the account record and the
+ * audio player are left out.
+ */
+export function controllerSnapshot(ctrl: MyCtrl): { [key: string]: Json } {
+  const out: { [key: string]: Json } = {};
+  for (const [key, value] of Object.entries(ctrl)) {
+    if (skippedCtrlFields.has(key)) continue;
+    if (key === 'receiverSubscription' || key === 'linkTimer') {
+      out[key] = value !== null;
+      continue;
+    }
+    out[key] = plain(value);
+  }
+  return out;
+}

@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeRig } from '../src/core/assessment/testRig';
+import { controllerSnapshot } from './controllerSnapshot';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+const fixture = join(root, 'src/core/assessment/fixtures/restAssessment.txt');
+const eegCsv = join(root, '../shared/data/eeg/confused_student/EEG.csv');
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function replay(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [tsx, 'cli/replay.ts', ...args], { cwd: root }, (error, stdout, stderr) => {
+      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+const json = (run: Run) => JSON.parse(run.stdout) as Record<string, unknown>;
+
+let dir: string;
+const runs: Record<string, Run> = {};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-replay-'));
+  const lines = readFileSync(fixture, 'utf8').split('\n');
+  writeFileSync(join(dir, 'short.txt'), lines.slice(0, 60).join('\n'));
+  writeFileSync(
+    join(dir, 'noBeta.csv'),
+    'Attention,Meditation,Delta,Theta,Alpha1,Alpha2,Gamma1,Gamma2\n1,2,3,4,5,6,7,8\n',
+  );
+  writeFileSync(
+    join(dir, 'badCell.csv'),
+    'attention,meditation,delta,theta,lowAlpha,highAlpha,lowBeta,highBeta,lowGamma,middleGamma\n1,2,3,4,5,6,7,8,9,10\n1,2,3,x4,5,6,7,8,9,10\n',
+  );
+  // One student's first video: real rows, most of them over the delta bound.
+  const eeg = readFileSync(eegCsv, 'utf8').split(/\r?\n/);
+  writeFileSync(join(dir, 'block.csv'), [eeg[0], ...eeg.filter((l) => l.startsWith('0,0,'))].join('\n'));
+  const entries = await Promise.all(
+    Object.entries({
+      seed1: ['--seed', '1', fixture],
+      seed1again: [fixture, '--seed', '1'],
+      seed2: [fixture, '--seed', '2'],
+      short: [join(dir, 'short.txt'), '--seed', '3'],
+      missing: [join(dir, 'nothing-here.txt')],
+      noBeta: [join(dir, 'noBeta.csv'), '--csv'],
+      badCell: [join(dir, 'badCell.csv'), '--csv'],
+      block: [join(dir, 'block.csv'), '--csv', '--seed', '4'],
+      whole: [eegCsv, '--csv', '--seed', '5'],
+      badSeed: [fixture, '--seed', 'x'],
+    }).map(async ([name, args]) => [name, await replay(...args)] as const),
+  );
+  for (const [name, run] of entries) runs[name] = run;
+}, 60000);
+
+describe('replay', () => {
+  it('prints a complete assessment with every field of the controller state and exits 0', () => {
+    const run = runs.seed1;
+    expect(run.code).toBe(0);
+    const out = json(run);
+    expect(out.complete).toBe(true);
+    const { ctrl } = makeRig();
+    ctrl.onInit();
+    expect(Object.keys(out).sort()).toEqual(['complete', ...Object.keys(controllerSnapshot(ctrl))].sort());
+    expect(out).not.toHaveProperty('user');
+    expect(out).not.toHaveProperty('audioPlayer');
+    expect(out.sampleCount).toBe(128);
+    expect(out.stressBeforeRest).toBe(0.48);
+    expect(out.mandalaPrompt).toBe('银色36%\n红色18%\n橙色12%\n金色14%\n绿色5%\n青色7%\n蓝色3%\n紫色1%\n');
+    expect((out.rawWaves as { deltaSpots: unknown[]; height: number }).deltaSpots).toHaveLength(128);
+    expect((out.trendWaves as { minY: number }).minY).toBe(-1);
+    expect((out.wavesTable as { headerRow: string[] }).headerRow[0]).toBe('脑波');
+    expect(run.stderr).toContain('FormatError: Invalid double: "abc"');
+  });
+
+  it('prints the same JSON for the same seed and other random picks for another', () => {
+    expect(runs.seed1again.stdout).toBe(runs.seed1.stdout);
+    expect(runs.seed2.code).toBe(0);
+    expect(runs.seed2.stdout).not.toBe(runs.seed1.stdout);
+  });
+
+  it('exits 3 with the partial state when the recording ends early', () => {
+    expect(runs.short.code).toBe(3);
+    const out = json(runs.short);
+    expect(out.complete).toBe(false);
+    expect(out.isDetecting).toBe(true);
+    expect(out.sampleCount).toBe(48);
+  });
+
+  it.each([
+    ['missing', /cannot read .*nothing-here\.txt/],
+    ['noBeta', /lacks the columns: lowBeta, highBeta$/m],
+    ['badCell', /line 3: column theta is not a number: "x4"/],
+    ['badSeed', /--seed needs a whole number/],
+  ])('exits 2 for %s input with a message on stderr', (name, message) => {
+    expect(runs[name].code).toBe(2);
+    expect(runs[name].stdout).toBe('');
+    expect(runs[name].stderr).toMatch(message);
+  });
+
+  it('reads band powers from a CSV of other headset software', () => {
+    // The first block has too few rows under the delta bound for a whole assessment.
+    expect(runs.block.code).toBe(3);
+    const block = json(runs.block);
+    expect(block.sampleCount as number).toBeLessThan(128);
+    expect(block.parsedCount as number).toBeGreaterThan(100);
+    expect((block.bandSeries as { att: number[] }).att[0]).toBe(40);
+    // The whole file holds enough accepted rows, scattered among rejected ones.
+    expect(runs.whole.code).toBe(0);
+    const whole = json(runs.whole);
+    expect(whole.complete).toBe(true);
+    expect(whole.restRate as number).toBeLessThan(0.5);
+  });
+});
