@@ -4,7 +4,6 @@ import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { exportProgress } from './exportProgress';
 
-export { default as ExportProgressDialog } from './ExportProgressDialog.vue';
 export { exportProgress } from './exportProgress';
 
 /** What an export reaches outside the controller; the page's own by default. */
