@@ -29,6 +29,26 @@ export function chatRequestBody(botId: string, question: string, now: number): s
 }
 
 /**
+ * Reads a streamed chat reply, decoded as UTF-8 as its bytes arrive, until `test` finds the
+ * result; "" when the body ends without one. `onData` hears of every piece.
+ */
+export async function readChatReply(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  test: AnswerTest,
+  onData: () => void = () => undefined,
+): Promise<string> {
+  const events = new ChatReplyReader(test);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return events.feed(decoder.decode()) ?? events.end() ?? '';
+    onData();
+    const result = events.feed(decoder.decode(value, { stream: true }));
+    if (result !== null) return result;
+  }
+}
+
+/**
  * Puts one question to a bot and reads the streamed reply until `test` finds the result; "" when
  * the reply ends without one. Every call has its own connection, released on every path.
  */
@@ -56,17 +76,9 @@ export async function askBot(
       signal: controller.signal,
     });
     watch.touch();
-    const events = new ChatReplyReader(test);
-    if (response.body === null) return events.end() ?? '';
+    if (response.body === null) return '';
     reader = response.body.getReader();
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return events.feed(decoder.decode()) ?? events.end() ?? '';
-      watch.touch();
-      const result = events.feed(decoder.decode(value, { stream: true }));
-      if (result !== null) return result;
-    }
+    return await readChatReply(reader, test, () => watch.touch());
   } catch (e) {
     if (stalled) throw new TimeoutError(`AI 服务${chatIdleTimeoutMs / 1000}秒内没有回复`);
     throw e;

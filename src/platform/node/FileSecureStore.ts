@@ -12,6 +12,8 @@ interface StoredSecret {
  * non-extractable and lives only as long as this object, so a new store cannot open an old file.
  */
 export class FileSecureStore implements SecureStore {
+  private writing: Promise<void> = Promise.resolve();
+
   private constructor(
     private readonly file: string,
     private readonly key: CryptoKey,
@@ -39,15 +41,20 @@ export class FileSecureStore implements SecureStore {
     });
   }
 
-  async write(name: string, value: string): Promise<void> {
-    const sealed = await sealSecret(this.key, name, value);
-    const all = await this.all();
-    all[name] = {
-      iv: Buffer.from(sealed.iv).toString('base64'),
-      data: Buffer.from(sealed.data).toString('base64'),
-    };
-    const temp = `${this.file}.part`;
-    await writeFile(temp, JSON.stringify(all));
-    await rename(temp, this.file);
+  // Writes run one after another: each reads the file, changes one entry and replaces it.
+  write(name: string, value: string): Promise<void> {
+    const run = this.writing.then(async () => {
+      const sealed = await sealSecret(this.key, name, value);
+      const all = await this.all();
+      all[name] = {
+        iv: Buffer.from(sealed.iv).toString('base64'),
+        data: Buffer.from(sealed.data).toString('base64'),
+      };
+      const temp = `${this.file}.part`;
+      await writeFile(temp, JSON.stringify(all));
+      await rename(temp, this.file);
+    });
+    this.writing = run.catch(() => undefined);
+    return run;
   }
 }
