@@ -1,0 +1,3 @@
+export { startServer, type RunningServer, type ServerOptions } from './startServer';
+export type { HeadsetSource } from './sources/HeadsetSource';
+export { silentLog, consoleLog, type ServerLog } from './log';

@@ -1,0 +1,63 @@
+// The command line of the companion server: `npm start` runs this through tsx.
+import { consoleLog } from './log';
+import { SettingError } from './sources/headsetSpec';
+import { helpText, readSettings } from './settings';
+import { startServer } from './startServer';
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(helpText());
+    return;
+  }
+  const settings = readSettings(process.env, argv);
+  const server = await startServer({
+    host: settings.host,
+    port: settings.port,
+    headset: settings.headset,
+    accountUrl: settings.accountUrl,
+    aiUrl: settings.aiUrl,
+    dataDir: settings.dataDir,
+    sandboxAccount: {
+      phone: settings.sandboxPhone,
+      password: settings.sandboxPassword,
+      tokens: settings.sandboxTokens,
+    },
+    showSandboxPassword: settings.sandboxPasswordIsDefault,
+    allowedOrigins: settings.allowedOrigins,
+    log: consoleLog,
+  });
+  console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) {
+      // A second Ctrl-C does not wait any longer.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n收到 ${signal}，正在停止服务器…`);
+    server.close().then(
+      () => {
+        console.log('服务器已停止。');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`停止时出错: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const e = error as NodeJS.ErrnoException;
+  if (error instanceof SettingError) consoleLog.error(`设置有误: ${error.message}`);
+  else if (e.code === 'EADDRINUSE')
+    consoleLog.error(`端口已被占用: ${e.message}。请用 LUMORA_PORT 换一个端口。`);
+  else if (e.code === 'EACCES') consoleLog.error(`没有权限监听这个地址或端口: ${e.message}`);
+  else consoleLog.error(`服务器无法启动: ${e.stack ?? String(error)}`);
+  process.exit(1);
+});

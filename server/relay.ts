@@ -1,0 +1,102 @@
+import type { WebSocket } from 'ws';
+import { errorText, type ServerLog } from './log';
+import type { HeadsetSource } from './sources/HeadsetSource';
+
+/** A client that lets this much text pile up unsent is dropped; its receiver reconnects. */
+const maxBuffered = 4 * 1024 * 1024;
+
+/**
+ * Fans the events of the one headset source out to every connected client, in order, one text
+ * frame per event.
+ */
+export class Relay {
+  private readonly clients = new Set<WebSocket>();
+  private started = false;
+  private closed = false;
+  /** Events sent since start, for the log and for tests. */
+  sent = 0;
+
+  constructor(
+    private readonly source: HeadsetSource,
+    private readonly log: ServerLog,
+  ) {}
+
+  /** Starts a live source at once; a playback source waits for its first client. */
+  start(): void {
+    if (!this.source.startsWithFirstClient) this.startSource();
+  }
+
+  private startSource(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    try {
+      this.source.start((event) => this.broadcast(event), this.log);
+    } catch (error) {
+      this.log.error(`耳机数据源无法启动: ${errorText(error)}`);
+    }
+  }
+
+  get clientCount(): number {
+    return this.clients.size;
+  }
+
+  add(socket: WebSocket): void {
+    if (this.closed) {
+      socket.close(1001, 'server closing');
+      return;
+    }
+    this.clients.add(socket);
+    socket.on('close', () => this.clients.delete(socket));
+    socket.on('error', () => this.clients.delete(socket));
+    // The stream runs one way; whatever a client sends is ignored.
+    this.startSource();
+  }
+
+  broadcast(event: string): void {
+    this.sent += 1;
+    for (const socket of this.clients) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > maxBuffered) {
+        this.log.error('一个接收端跟不上耳机数据，已断开它');
+        this.clients.delete(socket);
+        socket.terminate();
+        continue;
+      }
+      socket.send(event);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.source.stop();
+    for (const socket of this.clients) socket.close(1001, 'server closing');
+    this.clients.clear();
+  }
+}
+
+/**
+ * Whether a WebSocket upgrade may join: clients that send no Origin (programs, not browsers) may;
+ * a browser page only from this server's own origin or one named in the allowed list.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: readonly string[] = [],
+): boolean {
+  if (origin === undefined) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (allowed.includes(parsed.origin)) return true;
+  if (host === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
+  try {
+    // Normalised the same way as the origin, so "host:80" and "host" agree.
+    return parsed.host === new URL(`${parsed.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}

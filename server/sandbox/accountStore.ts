@@ -1,0 +1,239 @@
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCallback,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+/** scrypt with its cost settings, as stored beside each hash so they can change later. */
+interface PasswordHash {
+  salt: string;
+  hash: string;
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** One account as the sandbox keeps it; the password only as a hash, access credentials only as digests. */
+interface StoredAccount {
+  id: number;
+  admin_phonenumber: string;
+  password: PasswordHash;
+  agency_name: string;
+  tokens: number;
+  use_tokens: number;
+  regist_timestamp: string;
+  last_login_timestamp: string;
+  admin_nickname: string;
+  admin_address: string;
+  vip: number;
+  /** sha-256 digests of the access credentials handed out, newest last. */
+  bearers: string[];
+}
+
+interface AccountFile {
+  accounts: StoredAccount[];
+}
+
+/** The "user" object of a login or token reply. */
+export interface UserReply {
+  id: number;
+  agency_name: string;
+  tokens: number;
+  regist_timestamp: string;
+  last_login_timestamp: string;
+  admin_nickname: string;
+  admin_phonenumber: string;
+  admin_address: string;
+  vip: number;
+  bearer: string;
+  use_tokens: number;
+}
+
+export interface DemoAccount {
+  phone: string;
+  password: string;
+  tokens: number;
+}
+
+export type SpendResult = { ok: true; user: UserReply } | { ok: false; reason: 'credentials' | 'balance' };
+
+const cost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+/** Credentials kept per account; logging in on another device does not log out the first one. */
+const maxBearers = 20;
+
+function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCallback(password, salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, cost);
+  return { salt: salt.toString('base64'), hash: hash.toString('base64'), ...cost };
+}
+
+async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'base64');
+  const actual = await scrypt(password, Buffer.from(stored.salt, 'base64'), {
+    N: stored.N,
+    r: stored.r,
+    p: stored.p,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+const digest = (bearer: string): string => createHash('sha256').update(bearer).digest('hex');
+
+/** Local time as "2026-01-02 03:04:05", the way the account server writes its timestamps. */
+export function timestampText(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+/**
+ * The sandbox's accounts, kept in a JSON file under the data folder. Every change is written
+ * through at once (to a temporary file, then renamed over the old one), one write after another.
+ */
+export class AccountStore {
+  private writing: Promise<void> = Promise.resolve();
+  /** A hash to compare against when the phone number is unknown, so both cases take as long. */
+  private decoy: PasswordHash | null = null;
+
+  private constructor(
+    private readonly file: string,
+    private readonly data: AccountFile,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Opens the file, creating it with the demo account on first start. */
+  static async open(
+    file: string,
+    demo: DemoAccount,
+    now: () => Date = () => new Date(),
+  ): Promise<{ store: AccountStore; created: boolean }> {
+    let data: AccountFile | null = null;
+    try {
+      data = JSON.parse(await readFile(file, 'utf8')) as AccountFile;
+      if (!data || !Array.isArray(data.accounts)) throw new Error(`${file} holds no account list`);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      data = null;
+    }
+    const created = data === null || !data.accounts.some((a) => a.admin_phonenumber === demo.phone);
+    const store = new AccountStore(file, data ?? { accounts: [] }, now);
+    if (created) {
+      const stamp = timestampText(now());
+      store.data.accounts.push({
+        id: store.data.accounts.reduce((max, a) => Math.max(max, a.id), 0) + 1,
+        admin_phonenumber: demo.phone,
+        password: await hashPassword(demo.password),
+        agency_name: '本地沙盒',
+        tokens: demo.tokens,
+        use_tokens: 0,
+        regist_timestamp: stamp,
+        last_login_timestamp: stamp,
+        admin_nickname: '体验用户',
+        admin_address: '本机',
+        vip: 0,
+        bearers: [],
+      });
+      await store.save();
+    }
+    return { store, created };
+  }
+
+  /** Whether the demo account still has the password of the settings (it is only set when created). */
+  async demoPasswordMatches(demo: DemoAccount): Promise<boolean> {
+    const account = this.data.accounts.find((a) => a.admin_phonenumber === demo.phone);
+    return account !== undefined && passwordMatches(demo.password, account.password);
+  }
+
+  private async check(phone: string, password: string): Promise<StoredAccount | null> {
+    const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
+    if (!account) {
+      this.decoy ??= await hashPassword('');
+      await passwordMatches(password, this.decoy);
+      return null;
+    }
+    return (await passwordMatches(password, account.password)) ? account : null;
+  }
+
+  private issueBearer(account: StoredAccount): string {
+    const bearer = `sbx_${randomBytes(24).toString('base64url')}`;
+    account.bearers.push(digest(bearer));
+    if (account.bearers.length > maxBearers) account.bearers.splice(0, account.bearers.length - maxBearers);
+    return bearer;
+  }
+
+  private reply(account: StoredAccount, bearer: string, lastLogin: string): UserReply {
+    return {
+      id: account.id,
+      agency_name: account.agency_name,
+      tokens: account.tokens,
+      regist_timestamp: account.regist_timestamp,
+      last_login_timestamp: lastLogin,
+      admin_nickname: account.admin_nickname,
+      admin_phonenumber: account.admin_phonenumber,
+      admin_address: account.admin_address,
+      vip: account.vip,
+      bearer,
+      use_tokens: account.use_tokens,
+    };
+  }
+
+  /** Logs in: the account's values with a fresh access credential, or null for wrong credentials. */
+  async login(phone: string, password: string): Promise<UserReply | null> {
+    const account = await this.check(phone, password);
+    if (!account) return null;
+    const previous = account.last_login_timestamp;
+    account.last_login_timestamp = timestampText(this.now());
+    const bearer = this.issueBearer(account);
+    await this.save();
+    return this.reply(account, bearer, previous);
+  }
+
+  /** Spends one token: `tokens` goes down by one and `use_tokens` up by one. */
+  async spendToken(phone: string, password: string): Promise<SpendResult> {
+    const account = await this.check(phone, password);
+    if (!account) return { ok: false, reason: 'credentials' };
+    if (account.tokens < 1) return { ok: false, reason: 'balance' };
+    account.tokens -= 1;
+    account.use_tokens += 1;
+    const bearer = this.issueBearer(account);
+    await this.save();
+    return { ok: true, user: this.reply(account, bearer, account.last_login_timestamp) };
+  }
+
+  /** Whether an access credential was handed out by this sandbox. */
+  bearerValid(bearer: string): boolean {
+    if (bearer === '') return false;
+    const wanted = Buffer.from(digest(bearer), 'hex');
+    let found = false;
+    for (const account of this.data.accounts) {
+      for (const held of account.bearers) {
+        if (timingSafeEqual(Buffer.from(held, 'hex'), wanted)) found = true;
+      }
+    }
+    return found;
+  }
+
+  private save(): Promise<void> {
+    const text = `${JSON.stringify(this.data, null, 2)}\n`;
+    const run = async (): Promise<void> => {
+      await mkdir(dirname(this.file), { recursive: true });
+      const temporary = `${this.file}.${process.pid}.tmp`;
+      await writeFile(temporary, text, { mode: 0o600 });
+      await rename(temporary, this.file);
+    };
+    this.writing = this.writing.then(run, run);
+    return this.writing;
+  }
+}

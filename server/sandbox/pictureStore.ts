@@ -1,0 +1,37 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+/** The pictures drawn by the sandbox, as PNG files under the data folder, by id. */
+export class PictureStore {
+  constructor(private readonly folder: string) {}
+
+  static isId(id: string): boolean {
+    return /^[0-9a-f]{32}$/.test(id);
+  }
+
+  private file(id: string): string {
+    if (!PictureStore.isId(id)) throw new Error(`not a picture id: ${id}`);
+    return join(this.folder, `${id}.png`);
+  }
+
+  /** Draws the picture unless it is already there; the same id always holds the same picture. */
+  async ensure(id: string, svg: () => string): Promise<void> {
+    const file = this.file(id);
+    if (await this.read(id)) return;
+    const png = new Resvg(svg(), { fitTo: { mode: 'original' } }).render().asPng();
+    await mkdir(this.folder, { recursive: true });
+    const temporary = `${file}.${process.pid}.tmp`;
+    await writeFile(temporary, png);
+    await rename(temporary, file);
+  }
+
+  async read(id: string): Promise<Buffer | null> {
+    if (!PictureStore.isId(id)) return null;
+    try {
+      return await readFile(this.file(id));
+    } catch {
+      return null;
+    }
+  }
+}

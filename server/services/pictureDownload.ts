@@ -1,0 +1,197 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
+import { addressKind } from './addressRanges';
+
+/** Why a picture could not be fetched, with the status the app gets for it. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly code:
+      | 'bad-url'
+      | 'refused-address'
+      | 'too-large'
+      | 'connect-timeout'
+      | 'receive-timeout'
+      | 'upstream-status'
+      | 'too-many-redirects'
+      | 'network',
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface DownloadLimits {
+  maxBytes: number;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  maxRedirects: number;
+  /** Whether the download may connect to an address; inside addresses are refused by default. */
+  addressAllowed?: (address: string) => boolean;
+}
+
+export const pictureLimits: DownloadLimits = {
+  maxBytes: 20 * 1024 * 1024,
+  connectTimeoutMs: 5000,
+  receiveTimeoutMs: 15000,
+  maxRedirects: 5,
+};
+
+export interface Picture {
+  contentType: string;
+  body: Buffer;
+}
+
+const publicOnly = (address: string): boolean => addressKind(address) === 'public';
+
+/** Checks a picture address: http or https, no user name or password in it. */
+export function pictureUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DownloadError('bad-url', '图片地址无效', 400);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new DownloadError('bad-url', '图片地址只能是 http 或 https', 400);
+  if (url.username || url.password) throw new DownloadError('bad-url', '图片地址不能带用户名或密码', 400);
+  url.hash = '';
+  return url;
+}
+
+/**
+ * A name lookup that only hands out addresses the download may connect to. The check happens on
+ * the very addresses the connection then uses, so a name cannot resolve to an outside address for
+ * the check and to an inside one for the connection.
+ */
+function checkedLookup(allowed: (address: string) => boolean): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+      if (error) return callback(error, '', 0);
+      const refused = addresses.find((a) => !allowed(a.address));
+      if (refused || addresses.length === 0) {
+        const e = new DownloadError('refused-address', `图片地址 ${hostname} 指向本机或内网，不予下载`, 403);
+        return callback(e as unknown as NodeJS.ErrnoException, '', 0);
+      }
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
+}
+
+function once(
+  url: URL,
+  limits: DownloadLimits,
+): Promise<{ response: IncomingMessage; body: Buffer } | { redirect: string }> {
+  const allowed = limits.addressAllowed ?? publicOnly;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host) && !allowed(host)) {
+    return Promise.reject(
+      new DownloadError('refused-address', `图片地址 ${host} 是本机或内网地址，不予下载`, 403),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    // No cookies, no credentials: only what a cache-busting picture fetch needs.
+    const req = send(url, {
+      method: 'GET',
+      agent: false,
+      lookup: checkedLookup(allowed),
+      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache', Accept: 'image/*' },
+    });
+    let settled = false;
+    const fail = (error: DownloadError) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+      req.destroy();
+    };
+    const connectTimer = setTimeout(
+      () => fail(new DownloadError('connect-timeout', '连接超时', 504)),
+      limits.connectTimeoutMs,
+    );
+    req.on('socket', (socket) => {
+      const connected = () => {
+        clearTimeout(connectTimer);
+        // From here on the receive time-out counts: the longest silence while waiting for data.
+        req.setTimeout(limits.receiveTimeoutMs, () =>
+          fail(new DownloadError('receive-timeout', '接收超时', 504)),
+        );
+      };
+      if (socket.connecting) socket.once('connect', connected);
+      else connected();
+    });
+    req.on('error', (error) => {
+      clearTimeout(connectTimer);
+      fail(
+        error instanceof DownloadError
+          ? error
+          : new DownloadError('network', `图片下载失败: ${error.message}`, 502),
+      );
+    });
+    req.on('response', (response) => {
+      const status = response.statusCode ?? 0;
+      if (status >= 300 && status < 400 && response.headers.location) {
+        settled = true;
+        clearTimeout(connectTimer);
+        response.resume();
+        req.destroy();
+        resolve({ redirect: new URL(response.headers.location, url).href });
+        return;
+      }
+      if (status < 200 || status >= 300) {
+        response.resume();
+        fail(new DownloadError('upstream-status', `图片服务器回复 ${status}`, 502));
+        return;
+      }
+      const announced = Number(response.headers['content-length'] ?? 0);
+      if (announced > limits.maxBytes) {
+        fail(new DownloadError('too-large', '图片超过 20 MB', 413));
+        return;
+      }
+      const pieces: Buffer[] = [];
+      let size = 0;
+      response.on('data', (piece: Buffer) => {
+        size += piece.length;
+        if (size > limits.maxBytes) fail(new DownloadError('too-large', '图片超过 20 MB', 413));
+        else pieces.push(piece);
+      });
+      response.on('end', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(connectTimer);
+        resolve({ response, body: Buffer.concat(pieces) });
+      });
+      response.on('error', () => fail(new DownloadError('network', '图片下载中断', 502)));
+    });
+    req.end();
+  });
+}
+
+/** Types of picture passed on as they are; anything else goes out as plain bytes. */
+const pictureTypes = /^image\/(png|jpeg|gif|webp|avif|bmp)$/;
+
+/**
+ * Fetches a picture for the app, following a few redirects and checking every address on the way.
+ * The whole body is read before anything is passed on, so a cut-off transfer never reaches the app
+ * as a complete picture.
+ */
+export async function downloadPicture(
+  address: string,
+  limits: DownloadLimits = pictureLimits,
+): Promise<Picture> {
+  let url = pictureUrl(address);
+  for (let hop = 0; hop <= limits.maxRedirects; hop++) {
+    const result = await once(url, limits);
+    if ('redirect' in result) {
+      url = pictureUrl(result.redirect);
+      continue;
+    }
+    const type = (result.response.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    return { contentType: pictureTypes.test(type) ? type : 'application/octet-stream', body: result.body };
+  }
+  throw new DownloadError('too-many-redirects', '图片地址跳转次数过多', 502);
+}

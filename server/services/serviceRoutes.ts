@@ -1,0 +1,192 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorText, type ServerLog } from '../log';
+import type { AccountStore } from '../sandbox/accountStore';
+import type { AiSandbox } from '../sandbox/aiSandbox';
+import { PictureStore } from '../sandbox/pictureStore';
+import {
+  downloadPicture,
+  DownloadError,
+  pictureUrl,
+  type DownloadLimits,
+  pictureLimits,
+} from './pictureDownload';
+import { forward, upstreamAddress } from './upstream';
+
+export interface ServiceSetup {
+  /** Upstream account server, or null when the sandbox answers. */
+  accountUrl: string | null;
+  /** Upstream AI service, or null when the sandbox answers. */
+  aiUrl: string | null;
+  accounts: AccountStore | null;
+  ai: AiSandbox | null;
+  pictures: PictureStore;
+  log: ServerLog;
+  /** Pause between the pieces of a sandbox answer, in ms. */
+  streamDelayMs: number;
+  bodyLimit: number;
+  downloadLimits?: DownloadLimits;
+  /** Host names (with port) under which this server is reached, besides the request's own Host. */
+  ownHosts: () => string[];
+}
+
+const json = 'application/json; charset=utf-8';
+
+/** The request's own origin, for addresses the sandbox hands out; a strange Host falls back to ours. */
+function requestOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.headers.host ?? '';
+  return `${request.protocol}://${/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : fallback}`;
+}
+
+function parseJson(body: unknown): unknown {
+  if (!Buffer.isBuffer(body)) return null;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function credentials(body: unknown): { phone: string; password: string } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { admin_phonenumber: phone, admin_password: password } = body as Record<string, unknown>;
+  return typeof phone === 'string' && typeof password === 'string' ? { phone, password } : null;
+}
+
+/**
+ * The same-origin routes of the outside services: the two account calls, the AI chat and the
+ * picture download; each forwards to its upstream when one is set and is answered by the sandbox
+ * otherwise.
+ */
+export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): Promise<void> {
+  const { log } = setup;
+  // The bodies go on to the upstream as they came, so they are read as bytes, never re-encoded.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: setup.bodyLimit }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  for (const path of ['/api/login.php', '/api/use_one_token.php']) {
+    app.post(`/account${path}`, async (request, reply) => {
+      if (setup.accountUrl)
+        return forward(request, reply, upstreamAddress(setup.accountUrl, path), ['content-type'], log);
+      const accounts = setup.accounts;
+      if (!accounts) return reply.code(503).type(json).send({ error: '账号服务不可用' });
+      const given = credentials(parseJson(request.body));
+      if (!given) return reply.code(400).type(json).send({ error: '请求格式不对' });
+      if (path === '/api/login.php') {
+        const user = await accounts.login(given.phone, given.password);
+        if (!user) return reply.code(401).type(json).send({ error: '手机号或密码错误' });
+        log.info(`沙盒账号服务: ${given.phone} 已登录`);
+        return reply.type(json).send({ user });
+      }
+      const spent = await accounts.spendToken(given.phone, given.password);
+      if (!spent.ok && spent.reason === 'credentials')
+        return reply.code(401).type(json).send({ error: '手机号或密码错误' });
+      if (!spent.ok) return reply.code(402).type(json).send({ error: '余额不足' });
+      log.info(`沙盒账号服务: ${given.phone} 用掉 1 个点数，还剩 ${spent.user.tokens}`);
+      return reply.type(json).send({ user: spent.user });
+    });
+  }
+
+  app.post('/ai/v3/chat', async (request, reply) => {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '?';
+    if (setup.aiUrl) {
+      return forward(
+        request,
+        reply,
+        upstreamAddress(setup.aiUrl, `/v3/chat${query}`),
+        ['content-type', 'authorization'],
+        log,
+      );
+    }
+    const ai = setup.ai;
+    if (!ai) return reply.code(503).type(json).send({ code: 5000, msg: 'AI 服务不可用' });
+    const origin = requestOrigin(request, setup.ownHosts()[0] ?? '127.0.0.1');
+    const answer = ai.answer(parseJson(request.body), request.headers.authorization, origin);
+    if (answer.kind === 'error') return reply.code(answer.status).type(json).send(answer.body);
+    return streamBlocks(reply, answer.blocks, setup.streamDelayMs, log);
+  });
+
+  app.get('/sandbox/pictures/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const id = name.endsWith('.png') ? name.slice(0, -4) : '';
+    const png = await setup.pictures.read(id);
+    if (!png) return reply.code(404).type(json).send({ error: '没有这张图片' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get('/media', async (request, reply) => {
+    const address = (request.query as Record<string, unknown>).url;
+    if (typeof address !== 'string' || address === '') {
+      return reply.code(400).type(json).send({ error: 'bad-url', message: '缺少图片地址 url' });
+    }
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'; sandbox");
+    reply.header('cache-control', 'no-store');
+    try {
+      const own = ownSandboxPicture(address, [request.headers.host ?? '', ...setup.ownHosts()]);
+      if (own) {
+        const png = await setup.pictures.read(own);
+        if (!png)
+          return reply.code(404).type(json).send({ error: 'upstream-status', message: '没有这张图片' });
+        return reply.type('image/png').send(png);
+      }
+      const picture = await downloadPicture(address, setup.downloadLimits ?? pictureLimits);
+      return reply.type(picture.contentType).send(picture.body);
+    } catch (error) {
+      if (error instanceof DownloadError) {
+        return reply.code(error.status).type(json).send({ error: error.code, message: error.message });
+      }
+      log.error(`图片下载出错: ${errorText(error)}`);
+      return reply.code(502).type(json).send({ error: 'network', message: '图片下载失败' });
+    }
+  });
+}
+
+/**
+ * The id of a picture of this server's own sandbox, when the address names one under a host this
+ * server answers to; it is then read from the store, not fetched over the network.
+ */
+export function ownSandboxPicture(address: string, hosts: string[]): string | null {
+  let url: URL;
+  try {
+    url = pictureUrl(address);
+  } catch {
+    return null;
+  }
+  const m = /^\/sandbox\/pictures\/([0-9a-f]{32})\.png$/.exec(url.pathname);
+  if (!m || url.search !== '') return null;
+  const own = hosts.filter((h) => h !== '').map((h) => h.toLowerCase());
+  return own.includes(url.host) && PictureStore.isId(m[1]) ? m[1] : null;
+}
+
+async function streamBlocks(
+  reply: FastifyReply,
+  blocks: () => Promise<string[]>,
+  delayMs: number,
+  log: ServerLog,
+): Promise<FastifyReply> {
+  let all: string[];
+  try {
+    all = await blocks();
+  } catch (error) {
+    log.error(`沙盒 AI 出错: ${errorText(error)}`);
+    return reply.code(500).type(json).send({ code: 5000, msg: '沙盒绘图失败' });
+  }
+  const out = new PassThrough();
+  reply.code(200).type('text/event-stream; charset=utf-8').header('cache-control', 'no-cache');
+  let cancelled = false;
+  reply.raw.on('close', () => {
+    cancelled = true;
+  });
+  void (async () => {
+    for (const text of all) {
+      if (cancelled) break;
+      out.write(text);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
+    out.end();
+  })();
+  return reply.send(out);
+}

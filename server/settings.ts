@@ -1,0 +1,160 @@
+import { SettingError } from './sources/headsetSpec';
+
+/** The settings of the server, read from the environment (or from --name=value on the command line). */
+export interface Settings {
+  host: string;
+  port: number;
+  headset: string;
+  accountUrl: string | null;
+  aiUrl: string | null;
+  dataDir: string;
+  sandboxPhone: string;
+  sandboxPassword: string;
+  /** Whether the demo password is the built-in one (then it may be shown; a chosen one never is). */
+  sandboxPasswordIsDefault: boolean;
+  sandboxTokens: number;
+  allowedOrigins: string[];
+}
+
+interface SettingInfo {
+  name: string;
+  flag: string;
+  fallback: string;
+  help: string;
+}
+
+export const settingInfo: SettingInfo[] = [
+  {
+    name: 'LUMORA_HOST',
+    flag: 'host',
+    fallback: '127.0.0.1',
+    help: '监听地址；只有需要让别的设备访问时才改（例如 0.0.0.0）',
+  },
+  { name: 'LUMORA_PORT', flag: 'port', fallback: '8080', help: '监听端口（0 表示任选一个空闲端口）' },
+  {
+    name: 'LUMORA_HEADSET',
+    flag: 'headset',
+    fallback: 'simulator',
+    help: '耳机数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1] | tcp:HOST:PORT | serial:DEVICE[?baud=B] | stdin',
+  },
+  {
+    name: 'LUMORA_ACCOUNT_URL',
+    flag: 'account-url',
+    fallback: '',
+    help: '账号服务器的基础地址；不设则由本地沙盒应答',
+  },
+  {
+    name: 'LUMORA_AI_URL',
+    flag: 'ai-url',
+    fallback: '',
+    help: 'AI 智能体服务的基础地址；不设则由本地沙盒应答',
+  },
+  {
+    name: 'LUMORA_DATA_DIR',
+    flag: 'data-dir',
+    fallback: './.lumora',
+    help: '服务器的数据文件夹（沙盒账号、沙盒图片）',
+  },
+  {
+    name: 'LUMORA_SANDBOX_PHONE',
+    flag: 'sandbox-phone',
+    fallback: '13800000000',
+    help: '首次启动时创建的沙盒演示账号的手机号',
+  },
+  {
+    name: 'LUMORA_SANDBOX_PASSWORD',
+    flag: 'sandbox-password',
+    fallback: '12345678',
+    help: '沙盒演示账号的密码（只在创建账号时使用）',
+  },
+  { name: 'LUMORA_SANDBOX_TOKENS', flag: 'sandbox-tokens', fallback: '10', help: '沙盒演示账号创建时的点数' },
+  {
+    name: 'LUMORA_ALLOWED_ORIGINS',
+    flag: 'allowed-origins',
+    fallback: '',
+    help: '另外允许连接耳机 WebSocket 的网页来源，逗号分隔（开发用）',
+  },
+];
+
+export function helpText(): string {
+  const lines = ['用法: npm start [-- --name=value ...]', '', '设置（环境变量，或同名的命令行选项）:', ''];
+  for (const s of settingInfo) {
+    lines.push(
+      `  ${s.name}  (--${s.flag})`,
+      `      ${s.help}`,
+      `      默认: ${s.fallback === '' ? '（不设）' : s.fallback}`,
+    );
+  }
+  lines.push('', '  --help  显示这段说明', '', '按 Ctrl-C 停止服务器。');
+  return lines.join('\n');
+}
+
+function baseUrl(name: string, text: string): string | null {
+  if (text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingError(`${name} 不是有效的地址: "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingError(`${name} 只能是 http 或 https 地址`);
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Reads the settings; command-line options win over the environment. */
+export function readSettings(env: Record<string, string | undefined>, argv: string[] = []): Settings {
+  const given = new Map<string, string>();
+  for (const s of settingInfo) {
+    const value = env[s.name];
+    if (value !== undefined) given.set(s.name, value);
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(argv[i]);
+    const info = m && settingInfo.find((s) => s.flag === m[1]);
+    if (!m || !info) throw new SettingError(`不认识的命令行参数 "${argv[i]}"（--help 列出所有设置）`);
+    const value = m[2] ?? argv[++i];
+    if (value === undefined) throw new SettingError(`--${info.flag} 后面缺少值`);
+    given.set(info.name, value);
+  }
+  const get = (name: string): string =>
+    given.get(name) ?? settingInfo.find((s) => s.name === name)?.fallback ?? '';
+
+  const portText = get('LUMORA_PORT').trim();
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : -1;
+  if (port < 0 || port > 65535)
+    throw new SettingError(`LUMORA_PORT 应为 0 到 65535 的整数，而不是 "${portText}"`);
+  const tokensText = get('LUMORA_SANDBOX_TOKENS').trim();
+  if (!/^\d{1,9}$/.test(tokensText))
+    throw new SettingError(`LUMORA_SANDBOX_TOKENS 应为非负整数，而不是 "${tokensText}"`);
+  const phone = get('LUMORA_SANDBOX_PHONE').trim();
+  if (phone === '') throw new SettingError('LUMORA_SANDBOX_PHONE 不能为空');
+  const password = get('LUMORA_SANDBOX_PASSWORD');
+  if (password === '') throw new SettingError('LUMORA_SANDBOX_PASSWORD 不能为空');
+  const origins = get('LUMORA_ALLOWED_ORIGINS')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    try {
+      if (new URL(origin).origin !== origin) throw new Error();
+    } catch {
+      throw new SettingError(
+        `LUMORA_ALLOWED_ORIGINS 中的 "${origin}" 不是网页来源（应像 http://localhost:5173）`,
+      );
+    }
+  }
+  return {
+    host: get('LUMORA_HOST').trim() || '127.0.0.1',
+    port,
+    headset: get('LUMORA_HEADSET').trim() || 'simulator',
+    accountUrl: baseUrl('LUMORA_ACCOUNT_URL', get('LUMORA_ACCOUNT_URL')),
+    aiUrl: baseUrl('LUMORA_AI_URL', get('LUMORA_AI_URL')),
+    dataDir: get('LUMORA_DATA_DIR').trim() || './.lumora',
+    sandboxPhone: phone,
+    sandboxPassword: password,
+    sandboxPasswordIsDefault: !given.has('LUMORA_SANDBOX_PASSWORD') || password === '12345678',
+    sandboxTokens: Number(tokensText),
+    allowedOrigins: origins,
+  };
+}

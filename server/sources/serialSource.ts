@@ -1,0 +1,60 @@
+import { SerialPort } from 'serialport';
+import { errorText } from '../log';
+import type { HeadsetSource } from './HeadsetSource';
+import { BciAssembler, PacketReader } from './packetReader';
+
+export interface SerialOptions {
+  baudRate?: number;
+  /** Wait before opening the port again after it failed or went away (ms, default 2000). */
+  retryMs?: number;
+}
+
+/** The single-channel EEG module on a serial port: one bci event per band-power packet. */
+export function serialSource(device: string, options: SerialOptions = {}): HeadsetSource {
+  const baudRate = options.baudRate ?? 57600;
+  const retryMs = options.retryMs ?? 2000;
+  let port: SerialPort | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
+
+  return {
+    description: `串口 ${device} (${baudRate} 波特)`,
+    startsWithFirstClient: false,
+    start(emit, log) {
+      const retry = (why: string): void => {
+        port = null;
+        if (stopped || timer) return;
+        log.error(`串口 ${device} ${why}；${retryMs / 1000} 秒后重试`);
+        timer = setTimeout(open, retryMs);
+      };
+      const open = (): void => {
+        timer = null;
+        if (stopped) return;
+        // A fresh reader per opening: bytes of a half-read packet from before are worthless.
+        const reader = new PacketReader();
+        const assembler = new BciAssembler();
+        const p = new SerialPort({ path: device, baudRate, autoOpen: false });
+        port = p;
+        p.on('data', (bytes: Buffer) => {
+          for (const values of reader.push(bytes)) {
+            const event = assembler.take(values);
+            if (event) emit(event);
+          }
+        });
+        p.on('error', (error) => retry(`出错: ${errorText(error)}`));
+        p.on('close', () => retry('已断开'));
+        p.open((error) => {
+          if (error) retry(`无法打开: ${errorText(error)}`);
+          else log.info(`已打开串口 ${device}`);
+        });
+      };
+      open();
+    },
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      if (port?.isOpen) port.close();
+      port = null;
+    },
+  };
+}

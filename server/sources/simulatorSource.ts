@@ -1,0 +1,27 @@
+import { HeadsetSimulator, type SimulatorOptions } from '../../src/core/headset/simulator';
+import type { ReceiverSubscription } from '../../src/core/ports/ports';
+import type { HeadsetSource } from './HeadsetSource';
+
+/** The engine's headset simulator as a relay source. */
+export function simulatorSource(
+  options: Pick<SimulatorOptions, 'rate' | 'seed' | 'timers'> = {},
+): HeadsetSource {
+  const rate = options.rate ?? 1;
+  const simulator = new HeadsetSimulator({ ...options, rate });
+  let subscription: ReceiverSubscription | null = null;
+  const seed = options.seed === undefined ? '' : `, seed=${options.seed}`;
+  return {
+    description: `模拟器 (rate=${rate}${seed})`,
+    startsWithFirstClient: true,
+    start(emit, log) {
+      subscription = simulator.subscribe(
+        (event) => emit(String(event)),
+        (error) => log.error(`模拟器错误: ${String(error)}`),
+      );
+    },
+    stop() {
+      subscription?.cancel();
+      subscription = null;
+    },
+  };
+}

@@ -1,0 +1,190 @@
+import { resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import { consoleLog, type ServerLog } from './log';
+import { originAllowed, Relay } from './relay';
+import { AccountStore, type DemoAccount } from './sandbox/accountStore';
+import { AiSandbox } from './sandbox/aiSandbox';
+import { PictureStore } from './sandbox/pictureStore';
+import type { DownloadLimits } from './services/pictureDownload';
+import { serviceRoutes } from './services/serviceRoutes';
+import type { HeadsetSource } from './sources/HeadsetSource';
+import { headsetSource } from './sources/headsetSpec';
+import { staticApp } from './staticApp';
+
+export interface ServerOptions {
+  /** Listening address (default 127.0.0.1). */
+  host?: string;
+  /** Listening port (default 8080; 0 picks a free one). */
+  port?: number;
+  /** The headset source: a setting text such as "simulator?rate=40&seed=7", or a source object. */
+  headset?: string | HeadsetSource;
+  /** Upstream account server; absent, null or "" lets the sandbox answer. */
+  accountUrl?: string | null;
+  /** Upstream AI service; absent, null or "" lets the sandbox answer. */
+  aiUrl?: string | null;
+  /** Data folder of the sandbox (default ./.lumora). */
+  dataDir?: string;
+  /** The demo account created on first start (default 13800000000 / 12345678 / 10 tokens). */
+  sandboxAccount?: Partial<DemoAccount>;
+  /** Whether the demo password may be shown at start (only the built-in one should be). */
+  showSandboxPassword?: boolean;
+  /** Folder of the built web app (default dist/ of the project); null serves no app. */
+  staticDir?: string | null;
+  /** Further page origins allowed on the headset WebSocket. */
+  allowedOrigins?: string[];
+  log?: ServerLog;
+  /** Pause between the pieces of a streamed sandbox answer (ms, default 60). */
+  sandboxStreamDelayMs?: number;
+  /** Largest request body accepted (bytes, default 1 MiB). */
+  bodyLimit?: number;
+  /** Limits of the picture download (tests only). */
+  downloadLimits?: DownloadLimits;
+  /** Standard input for the stdin source (default process.stdin). */
+  stdin?: Readable;
+}
+
+export interface RunningServer {
+  /** The address to open, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  host: string;
+  port: number;
+  /** What the headset source is, as the banner shows it. */
+  headset: string;
+  services: { account: 'upstream' | 'sandbox'; ai: 'upstream' | 'sandbox' };
+  relay: Relay;
+  close(): Promise<void>;
+}
+
+const projectRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+const defaultDemo: DemoAccount = { phone: '13800000000', password: '12345678', tokens: 10 };
+
+const hostForUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
+/** Starts the companion server; resolves once it listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? consoleLog;
+  const host = options.host ?? '127.0.0.1';
+  const accountUrl = options.accountUrl ? options.accountUrl : null;
+  const aiUrl = options.aiUrl ? options.aiUrl : null;
+  const dataDir = resolve(options.dataDir ?? './.lumora');
+  const demo: DemoAccount = { ...defaultDemo, ...options.sandboxAccount };
+  const source =
+    typeof options.headset === 'object'
+      ? options.headset
+      : headsetSource(options.headset ?? 'simulator', options.stdin);
+
+  const pictures = new PictureStore(resolve(dataDir, 'sandbox-pictures'));
+  let accounts: AccountStore | null = null;
+  const banner: string[] = [];
+  if (!accountUrl || !aiUrl) {
+    const file = resolve(dataDir, 'sandbox-accounts.json');
+    const opened = await AccountStore.open(file, demo);
+    accounts = opened.store;
+    const password = options.showSandboxPassword === false ? '（见 LUMORA_SANDBOX_PASSWORD）' : demo.password;
+    if (opened.created)
+      banner.push(
+        `沙盒演示账号已创建: 手机号 ${demo.phone}，密码 ${password}，点数 ${demo.tokens}（保存在 ${file}）`,
+      );
+    else if (await accounts.demoPasswordMatches(demo))
+      banner.push(`沙盒演示账号: 手机号 ${demo.phone}，密码 ${password}（保存在 ${file}）`);
+    else
+      banner.push(
+        `沙盒演示账号: 手机号 ${demo.phone}；账号创建时的密码仍然有效（与当前设置不同；删除 ${file} 可重建）`,
+      );
+  }
+  // With a real account server the sandbox AI cannot know its credentials; any non-empty one is taken.
+  const ai = aiUrl ? null : new AiSandbox(accounts && !accountUrl ? accounts : null, pictures);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  const relay = new Relay(source, log);
+  let port = options.port ?? 8080;
+  const ownHosts = (): string[] => [
+    `${hostForUrl(host)}:${port}`,
+    `127.0.0.1:${port}`,
+    `localhost:${port}`,
+    `[::1]:${port}`,
+  ];
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  app.register(async (scope) => {
+    scope.get(
+      '/headband/receiver',
+      {
+        websocket: true,
+        preValidation: async (request, reply) => {
+          if (!originAllowed(request.headers.origin, request.headers.host, options.allowedOrigins ?? [])) {
+            log.error(`已拒绝来自其他网页来源的耳机连接: ${request.headers.origin}`);
+            await reply.code(403).send({ error: '不允许的网页来源' });
+          }
+        },
+      },
+      (socket) => relay.add(socket),
+    );
+  });
+  app.register(async (scope) =>
+    serviceRoutes(scope, {
+      accountUrl,
+      aiUrl,
+      accounts,
+      ai,
+      pictures,
+      log,
+      streamDelayMs: options.sandboxStreamDelayMs ?? 60,
+      bodyLimit: options.bodyLimit ?? 1024 * 1024,
+      downloadLimits: options.downloadLimits,
+      ownHosts,
+    }),
+  );
+  await app.register(async (scope) =>
+    staticApp(scope, options.staticDir === undefined ? resolve(projectRoot, 'dist') : options.staticDir),
+  );
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  if (address && typeof address === 'object') port = address.port;
+  relay.start();
+
+  const url = `http://${hostForUrl(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)}:${port}`;
+  const services = {
+    account: accountUrl ? 'upstream' : 'sandbox',
+    ai: aiUrl ? 'upstream' : 'sandbox',
+  } as const;
+  log.info(`Lumora 已启动: ${url}`);
+  log.info(`耳机数据源: ${source.description}`);
+  log.info(
+    accountUrl
+      ? `账号服务: 转发到 ${new URL(accountUrl).origin}`
+      : '账号服务: 沙盒应答（本地账号，不连接真实账号服务器）',
+  );
+  log.info(
+    aiUrl
+      ? `AI 服务: 转发到 ${new URL(aiUrl).origin}`
+      : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
+  );
+  for (const line of banner) log.info(line);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    host,
+    port,
+    headset: source.description,
+    services,
+    relay,
+    close() {
+      closing ??= (async () => {
+        await relay.close();
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}
