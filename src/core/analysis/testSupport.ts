@@ -35,7 +35,7 @@ const untouchedAccount = new Proxy({} as AccountDeps, {
   },
 });
 
-/** A controller with inert outside deps and the charts configured as at start-up. */
+/** A controller with inert outside deps, the charts and the table labels set up as at start-up. */
 export function newTestCtrl(random: RandomSource = scriptedRandom()): MyCtrl {
   const ctrl = new MyCtrl({
     receiver: { subscribe: () => ({ cancel() {} }) },
@@ -48,6 +48,9 @@ export function newTestCtrl(random: RandomSource = scriptedRandom()): MyCtrl {
     user: new User(untouchedAccount),
   });
   configureCharts(ctrl);
+  ctrl.wavesTable.initData();
+  ctrl.lowBetaTable.initData();
+  ctrl.highBetaTable.initData();
   return ctrl;
 }
 
