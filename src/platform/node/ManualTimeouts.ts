@@ -10,15 +10,23 @@ interface Entry {
 export class ManualTimeouts implements Timeouts {
   private now = 0;
   private entries: Entry[] = [];
+  private watchers: { ms: number; resolve: () => void }[] = [];
 
   start(ms: number, onFire: () => void): PendingTimeout {
     const entry: Entry = { due: this.now + ms, onFire, live: true };
     this.entries.push(entry);
+    for (const w of this.watchers.filter((w) => w.ms === ms)) w.resolve();
+    this.watchers = this.watchers.filter((w) => w.ms !== ms);
     return {
       cancel: () => {
         entry.live = false;
       },
     };
+  }
+
+  /** Resolves when the next timer of `ms` milliseconds starts: the code under test got that far. */
+  started(ms: number): Promise<void> {
+    return new Promise((resolve) => this.watchers.push({ ms, resolve }));
   }
 
   /** Timers that are running. */
