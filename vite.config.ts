@@ -16,9 +16,9 @@ export default defineConfig({
   server: {
     proxy: {
       '/headband': { target: server, ws: true },
-      '/api': server,
-      '/v3': server,
-      '/download': server,
+      '/account': server,
+      '/ai': server,
+      '/media': server,
     },
   },
 });

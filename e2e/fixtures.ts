@@ -1,0 +1,150 @@
+// Browser-test fixtures: the app built once per run, one companion server per worker (sandbox
+// services, a temporary data folder, a headset source the test can pause), and a page opened on it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { silentLog, startServer, type HeadsetSource, type RunningServer } from '../server';
+import { headsetSource } from '../server/sources/headsetSpec';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the browser tests' own build goes, apart from the dist/ that `npm start` serves. */
+export const e2eDist = join(projectRoot, '.lumora', 'e2e-dist');
+
+const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function buildIsCurrent(): boolean {
+  const index = join(e2eDist, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return buildInputs.every((p) => newestChange(join(projectRoot, p)) <= built);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Builds the app for the tests unless the build is newer than every source. Workers start together,
+ * so a lock folder lets one of them build while the others wait for it.
+ */
+export async function ensureBuilt(): Promise<string> {
+  if (process.env.LUMORA_E2E_SKIP_BUILD === '1' && existsSync(join(e2eDist, 'index.html'))) return e2eDist;
+  mkdirSync(dirname(e2eDist), { recursive: true });
+  const lock = `${e2eDist}.lock`;
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left by a build that died long ago is taken over.
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 5 * 60_000)
+        rmSync(lock, { recursive: true });
+      if (Date.now() > deadline) throw new Error('waited too long for another worker to build the app');
+      await sleep(250);
+    }
+  }
+  try {
+    if (!buildIsCurrent()) {
+      const r = spawnSync(
+        'npx',
+        ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'],
+        {
+          cwd: projectRoot,
+          stdio: 'inherit',
+        },
+      );
+      if (r.status !== 0) throw new Error(`building the app failed (exit ${r.status})`);
+    }
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+  return e2eDist;
+}
+
+/** A headset source whose stream the test can stop and start again (the source itself keeps running). */
+export class HeadsetGate implements HeadsetSource {
+  private flowing = true;
+  constructor(private readonly inner: HeadsetSource) {}
+  get description(): string {
+    return this.inner.description;
+  }
+  get startsWithFirstClient(): boolean {
+    return this.inner.startsWithFirstClient;
+  }
+  start(emit: (event: string) => void, log: Parameters<HeadsetSource['start']>[1]): void {
+    this.inner.start((event) => {
+      if (this.flowing) emit(event);
+    }, log);
+  }
+  stop(): Promise<void> | void {
+    return this.inner.stop();
+  }
+  /** Stops delivering events, as a headset that went silent. */
+  pause(): void {
+    this.flowing = false;
+  }
+  resume(): void {
+    this.flowing = true;
+  }
+}
+
+export interface ServerChoice {
+  /** The headset source as the server's setting text: "simulator?rate=20&seed=7", "replay:FILE?rate=10". */
+  headset: string;
+}
+
+export interface E2eServer {
+  url: string;
+  running: RunningServer;
+  headset: HeadsetGate;
+  dataDir: string;
+}
+
+/** The sandbox's demo account. */
+export const demoAccount = { phone: '13800000000', password: '12345678', tokens: 10 };
+
+export const test = base.extend<{ app: Page }, { serverChoice: ServerChoice; server: E2eServer }>({
+  serverChoice: [{ headset: 'simulator?rate=20&seed=7' }, { scope: 'worker', option: true }],
+
+  server: [
+    async ({ serverChoice }, use) => {
+      const staticDir = await ensureBuilt();
+      const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+      const headset = new HeadsetGate(headsetSource(serverChoice.headset));
+      const running = await startServer({
+        port: 0,
+        headset,
+        dataDir,
+        staticDir,
+        log: silentLog,
+        sandboxAccount: demoAccount,
+        sandboxStreamDelayMs: 5,
+      });
+      await use({ url: running.url, running, headset, dataDir });
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  app: async ({ page, server }, use) => {
+    server.headset.resume();
+    await page.goto(server.url);
+    await expect(page.getByTestId('app-bar')).toBeVisible();
+    await use(page);
+    server.headset.resume();
+  },
+});
+
+export { expect };
