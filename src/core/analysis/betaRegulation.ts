@@ -1,7 +1,6 @@
 import { percentOneDecimal, percentValue } from '../format';
 import type { MyCtrl } from '../assessment/MyCtrl';
 import type { WavesController } from '../charts/WavesController';
-import type { Rx } from '../reactive';
 import { withPlainRows } from './plainRows';
 import { significanceThreshold, type SegmentStats, type WindowSummary } from './statistics';
 
@@ -160,10 +159,6 @@ function capitalize<S extends string>(s: S): Capitalize<S> {
   return (s.charAt(0).toUpperCase() + s.slice(1)) as Capitalize<S>;
 }
 
-function set<T>(cell: Rx<T>, value: T): void {
-  cell.value = value;
-}
-
 /**
  * The first window of the second half whose value is the highest above the flat band, or -1.
  * Strictly greater: on a tie the earlier window stays.
@@ -191,14 +186,14 @@ function writeSummary(
   const coarse = beta === 'lowBeta' ? percentOneDecimal : percentValue;
 
   record['%'] = record.times / windowCount;
-  set(ctrl[`${beta}DropRatio`], coarse(record['%']));
-  set(ctrl[`${beta}DropCount`], record.times);
+  ctrl[`${beta}DropRatio`].value = coarse(record['%']);
+  ctrl[`${beta}DropCount`].value = record.times;
 
   for (const w of notBetaList) {
     const part = record.waves[w];
     part['%'] = part.times / record.times;
-    set(ctrl[`${beta}${capitalize(w)}JoinRatio`], percentValue(part['%']));
-    set(ctrl[`${beta}${capitalize(w)}JoinCount`], part.times);
+    ctrl[`${beta}${capitalize(w)}JoinRatio`].value = percentValue(part['%']);
+    ctrl[`${beta}${capitalize(w)}JoinCount`].value = part.times;
   }
 
   let best = 2;
@@ -218,10 +213,10 @@ function writeSummary(
   record.trend = s.trend;
   record.sign = s.sign;
   record.activity = s.activity;
-  set(ctrl[`${beta}Mv`], Math.trunc(s.mv));
-  set(ctrl[`${beta}Trend`], s.trend);
-  set(ctrl[`${beta}Sign`], percentValue(s.sign));
-  set(ctrl[`${beta}Activity`], percentValue(s.activity));
+  ctrl[`${beta}Mv`].value = Math.trunc(s.mv);
+  ctrl[`${beta}Trend`].value = s.trend;
+  ctrl[`${beta}Sign`].value = percentValue(s.sign);
+  ctrl[`${beta}Activity`].value = percentValue(s.activity);
 
   const part = record.waves[top];
   const t = stats[notBetaPositions[notBetaList.indexOf(top)]];
@@ -233,23 +228,23 @@ function writeSummary(
   queen.trend = t.trend;
   queen.sign = t.sign;
   queen.activity = t.activity;
-  set(ctrl[`${beta}TopWave`], top);
-  set(ctrl[`${beta}TopWaveHits`], queen.times);
-  set(ctrl[`${beta}TopWaveRatio`], percentValue(queen['%']));
-  set(ctrl[`${beta}TopWaveMv`], Math.trunc(queen.mv));
-  set(ctrl[`${beta}TopWaveTrend`], queen.trend);
-  set(ctrl[`${beta}TopWaveSign`], percentValue(queen.sign));
-  set(ctrl[`${beta}TopWaveActivity`], percentValue(queen.activity));
+  ctrl[`${beta}TopWave`].value = top;
+  ctrl[`${beta}TopWaveHits`].value = queen.times;
+  ctrl[`${beta}TopWaveRatio`].value = percentValue(queen['%']);
+  ctrl[`${beta}TopWaveMv`].value = Math.trunc(queen.mv);
+  ctrl[`${beta}TopWaveTrend`].value = queen.trend;
+  ctrl[`${beta}TopWaveSign`].value = percentValue(queen.sign);
+  ctrl[`${beta}TopWaveActivity`].value = percentValue(queen.activity);
 
   const p = secondHalfPeak(part.sign);
   if (p >= 0) {
     queen.signTop = part.sign[p];
     queen.signTopPoint = p;
     queen.signTopMv = part.mv[p];
-    set(ctrl[`${beta}TopWaveSignPeak`], coarse(queen.signTop));
-    set(ctrl[`${beta}TopWaveSignPeakPoint`], p);
-    set(ctrl[`${beta}TopWaveSignPeakDelay`], percentOneDecimal((p - 7) / 8));
-    set(ctrl[`${beta}TopWaveSignPeakGain`], coarse(queen.signTopMv));
+    ctrl[`${beta}TopWaveSignPeak`].value = coarse(queen.signTop);
+    ctrl[`${beta}TopWaveSignPeakPoint`].value = p;
+    ctrl[`${beta}TopWaveSignPeakDelay`].value = percentOneDecimal((p - 7) / 8);
+    ctrl[`${beta}TopWaveSignPeakGain`].value = coarse(queen.signTopMv);
   }
 
   const q = secondHalfPeak(part.activity);
@@ -257,10 +252,10 @@ function writeSummary(
     queen.activityTop = part.activity[q];
     queen.activityTopPoint = q;
     queen.activityTopMv = part.mv[q];
-    set(ctrl[`${beta}TopWaveActivityPeak`], coarse(queen.activityTop));
-    set(ctrl[`${beta}TopWaveActivityPeakPoint`], q);
-    set(ctrl[`${beta}TopWaveActivityPeakDelay`], percentOneDecimal((q - 7) / 8));
-    set(ctrl[`${beta}TopWaveActivityPeakGain`], coarse(queen.activityTopMv));
+    ctrl[`${beta}TopWaveActivityPeak`].value = coarse(queen.activityTop);
+    ctrl[`${beta}TopWaveActivityPeakPoint`].value = q;
+    ctrl[`${beta}TopWaveActivityPeakDelay`].value = percentOneDecimal((q - 7) / 8);
+    ctrl[`${beta}TopWaveActivityPeakGain`].value = coarse(queen.activityTopMv);
   }
 }
 
@@ -290,13 +285,12 @@ function styleCharts(charts: readonly WavesController[], record: RegulationRecor
  * The beta regulation analysis with the window charts: for each beta band, the windows in which
  * it fell significantly, the waves that rose with it, the top wave and its peaks in the second
  * half. `windows` and `stats` are the window summaries and whole-series statistics in band order.
- * Returns the two working records for inspection.
  */
 export function runBetaRegulation(
   ctrl: MyCtrl,
   windows: readonly WindowSummary[],
   stats: readonly SegmentStats[],
-): { lowBeta: RegulationRecord; highBeta: RegulationRecord } {
+): void {
   const low = newRecord();
   const high = newRecord();
   const lowCharts = referenceCharts(ctrl, 'lowBeta');
@@ -324,5 +318,4 @@ export function runBetaRegulation(
   styleCharts(lowCharts, low);
   writeSummary(ctrl, 'highBeta', high, stats);
   styleCharts(highCharts, high);
-  return { lowBeta: low, highBeta: high };
 }
