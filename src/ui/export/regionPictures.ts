@@ -88,7 +88,9 @@ export async function drawRegions(
     const canvas = doc.createElement('canvas');
     canvas.width = Math.floor(box.width * scale);
     canvas.height = Math.floor(box.height * scale);
-    const g = canvas.getContext('2d');
+    // An opaque canvas gives an RGB picture, which the PDF writer takes without splitting off an
+    // alpha mask: the region is drawn on its backdrop, so there is nothing transparent to keep.
+    const g = canvas.getContext('2d', { alpha: false });
     if (!g) {
       pictures.push(null);
       continue;

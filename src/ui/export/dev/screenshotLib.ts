@@ -1,1 +1,1 @@
-export { domToBlob } from 'modern-screenshot';
+export { domToBlob, domToForeignObjectSvg } from 'modern-screenshot';
