@@ -2,7 +2,9 @@ import { truncN } from '../format';
 
 // The segment statistics: every number the report gives about a band's behaviour comes from these
 // pure operations over a list of per-second values. None of them fails: input that is too short
-// (or of the wrong length) gives an empty map or 0.0, and undefined ratios become 0.001.
+// (or of the wrong length) gives an empty map or 0.0, and undefined ratios become 0.001. A NaN
+// value is carried into the means and significances it touches; it compares false on both sides
+// of the dead band, so it reads as flat.
 
 /** Lengths an analysed list may have, longest first; the first entry caps a recording. */
 export const lengthLadder: readonly number[] = [4096, 2048, 1024, 512, 256, 128, 64, 32, 16, 8, 4, 2];
