@@ -1,7 +1,8 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import { Transform, type Readable } from 'node:stream';
 import { addressKind } from './addressRanges';
 
 /** Why a picture could not be fetched, with the status the app gets for it. */
@@ -42,7 +43,9 @@ export const pictureLimits: DownloadLimits = {
 
 export interface Picture {
   contentType: string;
-  body: Buffer;
+  /** The announced length, when the picture server gave one. */
+  length: number | null;
+  body: Readable;
 }
 
 const publicOnly = (address: string): boolean => addressKind(address) === 'public';
@@ -82,10 +85,9 @@ function checkedLookup(allowed: (address: string) => boolean): LookupFunction {
   };
 }
 
-function once(
-  url: URL,
-  limits: DownloadLimits,
-): Promise<{ response: IncomingMessage; body: Buffer } | { redirect: string }> {
+type Hop = { response: IncomingMessage; request: ClientRequest } | { redirect: string };
+
+function once(url: URL, limits: DownloadLimits): Promise<Hop> {
   const allowed = limits.addressAllowed ?? publicOnly;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isIP(host) && !allowed(host)) {
@@ -104,10 +106,11 @@ function once(
     });
     let settled = false;
     const fail = (error: DownloadError) => {
-      if (settled) return;
-      settled = true;
-      reject(error);
-      req.destroy();
+      if (!settled) {
+        settled = true;
+        reject(error);
+      }
+      req.destroy(error);
     };
     const connectTimer = setTimeout(
       () => fail(new DownloadError('connect-timeout', '连接超时', 504)),
@@ -133,10 +136,10 @@ function once(
       );
     });
     req.on('response', (response) => {
+      clearTimeout(connectTimer);
       const status = response.statusCode ?? 0;
       if (status >= 300 && status < 400 && response.headers.location) {
         settled = true;
-        clearTimeout(connectTimer);
         response.resume();
         req.destroy();
         resolve({ redirect: new URL(response.headers.location, url).href });
@@ -147,25 +150,12 @@ function once(
         fail(new DownloadError('upstream-status', `图片服务器回复 ${status}`, 502));
         return;
       }
-      const announced = Number(response.headers['content-length'] ?? 0);
-      if (announced > limits.maxBytes) {
+      if (Number(response.headers['content-length'] ?? 0) > limits.maxBytes) {
         fail(new DownloadError('too-large', '图片超过 20 MB', 413));
         return;
       }
-      const pieces: Buffer[] = [];
-      let size = 0;
-      response.on('data', (piece: Buffer) => {
-        size += piece.length;
-        if (size > limits.maxBytes) fail(new DownloadError('too-large', '图片超过 20 MB', 413));
-        else pieces.push(piece);
-      });
-      response.on('end', () => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(connectTimer);
-        resolve({ response, body: Buffer.concat(pieces) });
-      });
-      response.on('error', () => fail(new DownloadError('network', '图片下载中断', 502)));
+      settled = true;
+      resolve({ response, request: req });
     });
     req.end();
   });
@@ -174,10 +164,29 @@ function once(
 /** Types of picture passed on as they are; anything else goes out as plain bytes. */
 const pictureTypes = /^image\/(png|jpeg|gif|webp|avif|bmp)$/;
 
+/** Passes the body on and fails it once it grows beyond the limit. */
+function limited(response: IncomingMessage, request: ClientRequest, maxBytes: number): Readable {
+  let size = 0;
+  const out = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      size += piece.length;
+      if (size > maxBytes) done(new DownloadError('too-large', '图片超过 20 MB', 413));
+      else done(null, piece);
+    },
+  });
+  // A transfer that breaks off or times out fails the stream, so the app never keeps half a picture.
+  request.on('error', (error) => out.destroy(error));
+  response.on('aborted', () => out.destroy(new DownloadError('network', '图片下载中断', 502)));
+  response.on('error', (error) => out.destroy(error));
+  out.on('close', () => {
+    if (!response.complete) request.destroy();
+  });
+  return response.pipe(out);
+}
+
 /**
  * Fetches a picture for the app, following a few redirects and checking every address on the way.
- * The whole body is read before anything is passed on, so a cut-off transfer never reaches the app
- * as a complete picture.
+ * The reply's head comes as soon as the picture server's does; the body streams after it.
  */
 export async function downloadPicture(
   address: string,
@@ -191,7 +200,12 @@ export async function downloadPicture(
       continue;
     }
     const type = (result.response.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    return { contentType: pictureTypes.test(type) ? type : 'application/octet-stream', body: result.body };
+    const length = Number(result.response.headers['content-length']);
+    return {
+      contentType: pictureTypes.test(type) ? type : 'application/octet-stream',
+      length: Number.isInteger(length) && length >= 0 ? length : null,
+      body: limited(result.response, result.request, limits.maxBytes),
+    };
   }
   throw new DownloadError('too-many-redirects', '图片地址跳转次数过多', 502);
 }

@@ -133,6 +133,8 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
         return reply.type('image/png').send(png);
       }
       const picture = await downloadPicture(address, setup.downloadLimits ?? pictureLimits);
+      if (picture.length !== null) reply.header('content-length', picture.length);
+      picture.body.on('error', (error) => log.error(`图片下载中断: ${errorText(error)}`));
       return reply.type(picture.contentType).send(picture.body);
     } catch (error) {
       if (error instanceof DownloadError) {

@@ -17,7 +17,9 @@ const usage =
 /** Splits "body?a=1&b=2" into the body and its options, refusing options the source does not know. */
 function withOptions(text: string, known: string[]): [string, URLSearchParams] {
   const at = text.lastIndexOf('?');
-  if (at < 0) return [text, new URLSearchParams()];
+  // Only a tail of name=value pairs is options; any other "?" belongs to the file or device name.
+  if (at < 0 || !/^[A-Za-z]+=[^&]*(&[A-Za-z]+=[^&]*)*$/.test(text.slice(at + 1)))
+    return [text, new URLSearchParams()];
   const params = new URLSearchParams(text.slice(at + 1));
   for (const key of params.keys()) {
     if (!known.includes(key))
