@@ -1,4 +1,12 @@
-import { ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from '@vue/reactivity';
+import {
+  ref,
+  shallowReactive,
+  shallowRef,
+  toRaw,
+  triggerRef,
+  type Ref,
+  type ShallowRef,
+} from '@vue/reactivity';
 
 /**
  * A reactive value: an observable cell. Setting it to the value it already holds notifies nobody
@@ -25,7 +33,33 @@ export function replaceList<T>(list: RxList<T>, items: T[]): void {
   list.value = shallowReactive(items);
 }
 
-/** Empties a list in place (one notification). */
+/** Empties a list in place (one notification, none when it is already empty). */
 export function clearList<T>(list: RxList<T>): void {
-  if (list.value.length > 0) list.value.length = 0;
+  const raw = toRaw(list.value);
+  if (raw.length === 0) return;
+  raw.length = 0;
+  triggerRef(list);
+}
+
+/**
+ * Appends to one reactive list at the cost of a plain push, for lists fed on every headset
+ * message. It pushes to the array behind the proxy and notifies the list's cell once per item:
+ * everything that reads a list reads it through `.value`, so that reaches every reader. The array
+ * behind the proxy is looked up again only when the list has been replaced.
+ */
+export class ListAppender<T> {
+  private proxy: T[] | null = null;
+  private raw: T[] = [];
+
+  constructor(private readonly list: RxList<T>) {}
+
+  push(item: T): void {
+    const current = this.list.value;
+    if (current !== this.proxy) {
+      this.proxy = current;
+      this.raw = toRaw(current);
+    }
+    this.raw.push(item);
+    triggerRef(this.list);
+  }
 }

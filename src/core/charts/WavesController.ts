@@ -1,4 +1,4 @@
-import { clearList, rx, rxList, type Rx, type RxList } from '../reactive';
+import { clearList, ListAppender, rx, rxList, type Rx, type RxList } from '../reactive';
 
 /** One chart point. */
 export interface Spot {
@@ -84,6 +84,9 @@ export class WavesController {
     this.middleGammaBarWidth,
   ];
 
+  private readonly baseAppender = new ListAppender(this.baseSpots);
+  private readonly bandAppenders = this.bandSpots.map((list) => new ListAppender(list));
+
   setHeight(): number {
     this.height.value = 320;
     return 320;
@@ -126,11 +129,11 @@ export class WavesController {
   addSpots(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
     const x = this.baseSpots.value.length;
-    this.baseSpots.value.push({ x, y: 0 });
+    this.baseAppender.push({ x, y: 0 });
     for (let k = 0; k < 8; k++) {
       let y = values[k] / 10000 + (k + 1);
       if (y > 11) y = 11;
-      this.bandSpots[k].value.push({ x, y });
+      this.bandAppenders[k].push({ x, y });
     }
     return true;
   }
@@ -139,14 +142,14 @@ export class WavesController {
   addSpotsSign(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
     const x = this.baseSpots.value.length;
-    this.baseSpots.value.push({ x, y: 0 });
+    this.baseAppender.push({ x, y: 0 });
     const max = this.maxY.value;
     const min = this.minY.value;
     for (let k = 0; k < 8; k++) {
       let y = values[k];
       if (y > max) y = max;
       if (y < min) y = min;
-      this.bandSpots[k].value.push({ x, y });
+      this.bandAppenders[k].push({ x, y });
     }
     return true;
   }

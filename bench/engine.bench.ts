@@ -1,0 +1,142 @@
+// The engine on its hot path: the headset message handler over complete assessments (pipeline,
+// window steps and end-of-assessment analysis included) against bare splitting and parsing of the
+// same messages; and the end-of-assessment analysis on its own.
+import { performance } from 'node:perf_hooks';
+import { runEndOfAssessment } from '../src/core/analysis/endOfAssessment';
+import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
+import { bandKeys } from '../src/core/assessment/MyCtrl';
+import { makeRig } from '../src/core/assessment/testRig';
+import { parseDouble } from '../src/core/format/parseDouble';
+import { generateEvents } from '../src/core/headset/simulator';
+import { randomSourceFrom } from '../src/core/ports/randomSource';
+import { seededUniform } from '../src/core/headset/simulator';
+import { figure, quantile } from './stats';
+
+const assessments = 40;
+const rounds = 7;
+const analysisRuns = 3000;
+
+/** Splits and parses a message as the handler does, and nothing more. */
+function bareParse(text: string): number {
+  const parts = text.split('_');
+  if (parts.length !== 2) return 0;
+  let sum = 0;
+  if (parts[0] === 'bci') {
+    const f = parts[1].split(',');
+    if (f.length !== 15) return 0;
+    for (const i of [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) sum += parseDouble(f[i]);
+  } else if (parts[0] === 'hrv') {
+    for (const t of parts[1].split(',')) sum += parseDouble(t);
+  }
+  return sum;
+}
+
+/** The events of `count` complete assessments, each cut right after its 128th accepted sample. */
+function recordAssessments(count: number): string[][] {
+  const rig = makeRig({ random: randomSourceFrom(seededUniform(11)) });
+  rig.ctrl.onInit();
+  const all = generateEvents(count * 220, { seed: 3 });
+  const runs: string[][] = [];
+  let at = 0;
+  for (let a = 0; a < count; a++) {
+    rig.ctrl.startAssessment();
+    const events: string[] = [];
+    while (rig.ctrl.isDetecting.value) {
+      if (at >= all.length) throw new Error('the recording ran out before the assessments were complete');
+      const e = all[at++];
+      rig.receiver.emit(e);
+      events.push(e);
+    }
+    runs.push(events);
+  }
+  return runs;
+}
+
+function benchHandler(runs: string[][]): void {
+  const messages = runs.reduce((n, r) => n + r.length, 0);
+  const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
+  rig.ctrl.onInit();
+  const handlerRates: number[] = [];
+  const parseRates: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < rounds + 1; round++) {
+    let t = performance.now();
+    for (const events of runs) {
+      rig.ctrl.startAssessment();
+      for (const e of events) rig.receiver.emit(e);
+    }
+    const handlerMs = performance.now() - t;
+    if (rig.ctrl.sampleCount.value !== 128) throw new Error('an assessment did not complete');
+
+    t = performance.now();
+    for (const events of runs) for (const e of events) sink += bareParse(e);
+    const parseMs = performance.now() - t;
+    // The first round only warms up.
+    if (round === 0) continue;
+    handlerRates.push(messages / (handlerMs / 1000));
+    parseRates.push(messages / (parseMs / 1000));
+  }
+  if (Number.isNaN(sink)) console.log('');
+  const handler = quantile(handlerRates, 0.5);
+  const parse = quantile(parseRates, 0.5);
+  console.log(
+    `message handler: ${runs.length} complete assessments, ${messages} messages, median of ${rounds} rounds`,
+  );
+  console.log(`  handler     ${figure(handler, 'messages/s')}`);
+  console.log(`  bare parse  ${figure(parse, 'messages/s')}  (baseline)`);
+  console.log(`  ratio       ${(parse / handler).toFixed(2)}× the bare parse per message (goal ≤ 3×)`);
+}
+
+function benchAnalysis(): void {
+  const random = randomSourceFrom(seededUniform(9));
+  const rig = makeRig({ random });
+  rig.ctrl.onInit();
+  rig.ctrl.startAssessment();
+  for (const e of generateEvents(220, { seed: 21 })) rig.receiver.emit(e);
+  const ctrl = rig.ctrl;
+  if (ctrl.sampleCount.value !== 128) throw new Error('the recording did not make a complete assessment');
+  const analysisCharts = [
+    ctrl.smoothWaves,
+    ctrl.trendWaves,
+    ctrl.signWaves,
+    ctrl.activityWaves,
+    ...ctrl.allWaves.slice(6),
+  ];
+  const times: number[] = [];
+  const statsTimes: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < analysisRuns + 200; i++) {
+    // Each pass starts from the charts as a fresh assessment leaves them.
+    for (const w of analysisCharts) w.clearSpots();
+    let t = performance.now();
+    runEndOfAssessment(ctrl, random);
+    const ms = performance.now() - t;
+    t = performance.now();
+    for (const b of bandKeys) {
+      sink += Object.keys(sign128(ctrl.bandSeries[b])).length;
+      sink += Object.keys(calculateTrendSign(ctrl.bandSeries[b])).length;
+    }
+    const statsMs = performance.now() - t;
+    if (i < 200) continue;
+    times.push(ms);
+    statsTimes.push(statsMs);
+  }
+  if (sink < 0) console.log('');
+  const median = quantile(times, 0.5);
+  const p99 = quantile(times, 0.99);
+  const statsMedian = quantile(statsTimes, 0.5);
+  console.log(`end-of-assessment analysis: ${analysisRuns} runs on one recorded assessment`);
+  console.log(
+    `  median      ${figure(median * 1000, 'µs')}  (goal < 500 µs: ${(median / 0.5).toFixed(2)}× the goal)`,
+  );
+  console.log(`  p99         ${figure(p99 * 1000, 'µs')}`);
+  console.log(
+    `  statistics  ${figure(statsMedian * 1000, 'µs')} median for the 8 window summaries and trees alone (baseline); ` +
+      `analysis ${(median / statsMedian).toFixed(2)}× that`,
+  );
+}
+
+export default async function engineBench(): Promise<void> {
+  benchHandler(recordAssessments(assessments));
+  benchAnalysis();
+}

@@ -1,0 +1,31 @@
+// npm run bench: runs every bench/*.bench.ts in name order. Each exports a default async function
+// that measures its own work, prints its figures and their ratio to a baseline of the same run.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+// Measure the code as the app ships it: libraries pick their production builds from this, and the
+// benchmarks are loaded only below, after it is set.
+process.env.NODE_ENV ??= 'production';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: () => Promise<void> };
+    if (typeof mod.default !== 'function') throw new TypeError(`${file} has no default export to run`);
+    await mod.default();
+  } catch (error) {
+    failed = true;
+    console.error(`${file} failed:`, error);
+  }
+}
+if (files.length === 0) console.log('no benchmarks found');
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { effect } from '@vue/reactivity';
+import { clearList, ListAppender, replaceList, rx, rxList } from './reactive';
+
+function watchRuns(read: () => unknown): { runs: number } {
+  const counter = { runs: 0 };
+  effect(() => {
+    read();
+    counter.runs++;
+  });
+  counter.runs = 0;
+  return counter;
+}
+
+describe('reactive values', () => {
+  it('notify on a different value only', () => {
+    const cell = rx(50);
+    const seen = watchRuns(() => cell.value);
+    cell.value = 50;
+    expect(seen.runs).toBe(0);
+    cell.value = 50.5;
+    expect(seen.runs).toBe(1);
+    const nan = rx(NaN);
+    const seenNan = watchRuns(() => nan.value);
+    nan.value = NaN;
+    expect(seenNan.runs).toBe(0);
+  });
+});
+
+describe('reactive lists', () => {
+  it('notify on push, on clear and on replacement, and not on clearing an empty list', () => {
+    const list = rxList<number>();
+    const seen = watchRuns(() => list.value.length);
+    list.value.push(1);
+    expect(seen.runs).toBe(1);
+    clearList(list);
+    expect(seen.runs).toBe(2);
+    clearList(list);
+    expect(seen.runs).toBe(2);
+    replaceList(list, [4, 5]);
+    expect(seen.runs).toBe(3);
+    expect(list.value).toEqual([4, 5]);
+  });
+
+  it('hear of items added by an appender, also after the list was replaced', () => {
+    const list = rxList<number>([1]);
+    const appender = new ListAppender(list);
+    const sums: number[] = [];
+    effect(() => void sums.push(list.value.reduce((a, b) => a + b, 0)));
+    appender.push(2);
+    replaceList(list, [10]);
+    appender.push(5);
+    list.value.push(1);
+    expect(sums).toEqual([1, 3, 10, 15, 16]);
+    expect(list.value).toEqual([10, 5, 1]);
+  });
+});
