@@ -1,4 +1,5 @@
-import { Readable } from 'node:stream';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorText, type ServerLog } from '../log';
 
@@ -13,41 +14,47 @@ export function upstreamAddress(base: string, path: string): string {
  * streamed AI answer reaches the app piece by piece; when the app stops reading, the upstream
  * request is dropped too.
  */
-export async function forward(
+export function forward(
   request: FastifyRequest,
   reply: FastifyReply,
   target: string,
   headers: readonly string[],
   log: ServerLog,
 ): Promise<FastifyReply> {
-  const passed: Record<string, string> = {};
+  const url = new URL(target);
+  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const passed: Record<string, string | number> = { 'content-length': body.length };
   for (const name of headers) {
     const value = request.headers[name];
     if (typeof value === 'string') passed[name] = value;
   }
-  const abort = new AbortController();
-  reply.raw.on('close', () => abort.abort());
-  let upstream: Response;
-  try {
-    upstream = await fetch(target, {
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+
+  return new Promise((resolve) => {
+    // The path as written: an empty query ("/v3/chat?") keeps its "?", which URL objects drop.
+    const path = target.slice(url.origin.length) || '/';
+    const upstream = send({
+      protocol: url.protocol,
+      hostname: url.hostname.replace(/^\[|\]$/g, ''),
+      port: url.port,
+      path,
       method: 'POST',
       headers: passed,
-      body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined,
-      signal: abort.signal,
     });
-  } catch (error) {
-    log.error(`上游服务 ${new URL(target).origin} 无法连接: ${errorText(error)}`);
-    return reply.code(502).type('application/json; charset=utf-8').send({ error: '上游服务无法连接' });
-  }
-  reply.code(upstream.status);
-  const type = upstream.headers.get('content-type');
-  if (type) reply.type(type);
-  reply.header('cache-control', 'no-store');
-  if (!upstream.body) return reply.send();
-  const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream<Uint8Array>);
-  body.on('error', (error) => {
-    if (!abort.signal.aborted)
-      log.error(`上游服务 ${new URL(target).origin} 的回复中断: ${errorText(error)}`);
+    reply.raw.on('close', () => upstream.destroy());
+    upstream.on('error', (error) => {
+      if (reply.sent || reply.raw.headersSent) return;
+      log.error(`上游服务 ${url.origin} 无法连接: ${errorText(error)}`);
+      resolve(reply.code(502).type('application/json; charset=utf-8').send({ error: '上游服务无法连接' }));
+    });
+    upstream.on('response', (response: IncomingMessage) => {
+      reply.code(response.statusCode ?? 502);
+      const type = response.headers['content-type'];
+      if (type) reply.type(type);
+      reply.header('cache-control', 'no-store');
+      response.on('error', (error) => log.error(`上游服务 ${url.origin} 的回复中断: ${errorText(error)}`));
+      resolve(reply.send(response));
+    });
+    upstream.end(body);
   });
-  return reply.send(body);
 }

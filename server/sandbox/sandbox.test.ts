@@ -1,0 +1,229 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { User } from '../../src/core/account/User';
+import { hostTimeouts } from '../../src/core/account/Timeouts';
+import { bots } from '../../src/core/ai/bots';
+import { generateAiImage, generateAiText, type ChatDeps } from '../../src/core/ai/chatClient';
+import { FileSecureStore } from '../../src/platform/node/FileSecureStore';
+import { TempDocumentsFolder } from '../../src/platform/node/TempDocumentsFolder';
+import type { ServerLog } from '../log';
+import { startServer, type RunningServer, type ServerOptions } from '../startServer';
+import { tempDir } from '../testing';
+
+const mandalaPrompt = '银色23%\n红色18%\n橙色12%\n金色14%\n绿色9%\n青色10%\n蓝色7%\n紫色5%\n';
+const dreamPrompt = `专注度: 55%\n安全感: 62%\n心流指数: 58%\n松弛度: 53%\n愉悦度: 70%\n意境：湖光山色\n意蕴：云中仙鹤\n${mandalaPrompt}`;
+
+let servers: RunningServer[] = [];
+afterEach(async () => {
+  for (const s of servers) await s.close();
+  servers = [];
+});
+
+async function serve(
+  dataDir: string,
+  options: ServerOptions = {},
+): Promise<{ server: RunningServer; lines: string[] }> {
+  const lines: string[] = [];
+  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: null,
+    log,
+    sandboxStreamDelayMs: 0,
+    ...options,
+  });
+  servers.push(server);
+  return { server, lines };
+}
+
+async function user(server: RunningServer, phone = '13800000000', password = '12345678'): Promise<User> {
+  const folder = await TempDocumentsFolder.create();
+  const u = new User({
+    folder,
+    secureStore: await FileSecureStore.create(join(folder.root, 'secrets.json')),
+    fetch: (url, init) => fetch(url, init),
+    timeouts: hostTimeouts,
+    settings: { accountBase: `${server.url}/account` },
+  });
+  u.admin_phonenumber.value = phone;
+  u.admin_password.value = password;
+  return u;
+}
+
+function chat(server: RunningServer): ChatDeps {
+  return {
+    fetch: (url, init) => fetch(url, init),
+    timeouts: hostTimeouts,
+    clock: { now: () => Date.now() },
+    settings: { aiBase: `${server.url}/ai` },
+  };
+}
+
+describe('sandbox account service', () => {
+  it('logs the real account record in and spends tokens, keeping them across restarts', async () => {
+    const dataDir = await tempDir();
+    const { server, lines } = await serve(dataDir);
+    const u = await user(server);
+    await u.login();
+    expect(u.loginState.value).toBe(2);
+    expect([u.id.value, u.tokens.value, u.use_tokens.value, u.admin_nickname.value]).toEqual([
+      1,
+      10,
+      0,
+      '体验用户',
+    ]);
+    expect(u.bearer.value).toMatch(/^sbx_/);
+    expect(u.regist_timestamp.value).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    expect(await u.useOneToken()).toBe(true);
+    expect([u.tokens.value, u.use_tokens.value, u.using_tokens.value]).toEqual([9, 1, 1]);
+
+    const file = await readFile(join(dataDir, 'sandbox-accounts.json'), 'utf8');
+    expect(file).not.toContain('12345678');
+    expect(file).not.toContain(u.bearer.value);
+    expect(JSON.parse(file).accounts[0].password).toMatchObject({ N: 16384, r: 8, p: 1 });
+    expect(lines.join('\n')).not.toContain(u.bearer.value);
+
+    await server.close();
+    const again = await serve(dataDir);
+    const v = await user(again.server);
+    await v.login();
+    expect([v.loginState.value, v.tokens.value, v.use_tokens.value]).toEqual([2, 9, 1]);
+  });
+
+  it('refuses a wrong password or an unknown phone number and an empty balance', async () => {
+    const { server } = await serve(await tempDir(), { sandboxAccount: { tokens: 1 } });
+    for (const [phone, password] of [
+      ['13800000000', '12345679'],
+      ['13800000009', '12345678'],
+    ]) {
+      const wrong = await user(server, phone, password);
+      await wrong.login();
+      expect(wrong.loginState.value).toBe(0);
+      expect(await wrong.useOneToken()).toBe(false);
+    }
+    const u = await user(server);
+    expect(await u.useOneToken()).toBe(true);
+    expect(u.tokens.value).toBe(0);
+    expect(await u.useOneToken()).toBe(false);
+    const raw = await fetch(`${server.url}/account/api/use_one_token.php`, {
+      method: 'POST',
+      body: JSON.stringify({ admin_phonenumber: '13800000000', admin_password: '12345678' }),
+    });
+    expect(raw.status).toBe(402);
+    const bad = await fetch(`${server.url}/account/api/login.php`, {
+      method: 'POST',
+      body: '{"admin_phonenumber":1}',
+    });
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('sandbox AI service', () => {
+  it('draws a mandala and a dream picture that the real client finds, the same for the same prompt', async () => {
+    const { server, lines } = await serve(await tempDir());
+    const u = await user(server);
+    await u.login();
+    const deps = chat(server);
+    const mandala = await generateAiImage(deps, bots.mandalaDrawing, mandalaPrompt, u.bearer.value);
+    const dream = await generateAiImage(deps, bots.dreamDrawing, dreamPrompt, u.bearer.value);
+    for (const address of [mandala, dream]) {
+      expect(address).toMatch(new RegExp(`^${server.url}/sandbox/pictures/[0-9a-f]{32}\\.png$`));
+      const picture = await fetch(address);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      // Through the picture download too, served from the store although the address is this machine.
+      const viaMedia = await fetch(`${server.url}/media?url=${encodeURIComponent(address)}`);
+      expect(Buffer.from(await viaMedia.arrayBuffer())).toEqual(bytes);
+    }
+    expect(mandala).not.toBe(dream);
+    expect(await generateAiImage(deps, bots.mandalaDrawing, mandalaPrompt, u.bearer.value)).toBe(mandala);
+    expect(
+      await generateAiImage(deps, bots.mandalaDrawing, mandalaPrompt.replace('23%', '24%'), u.bearer.value),
+    ).not.toBe(mandala);
+    expect(lines.join('\n')).toMatch(/AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）/);
+  });
+
+  it('interprets both pictures in Markdown of more than 100 characters built from the numbers', async () => {
+    const { server } = await serve(await tempDir());
+    const u = await user(server);
+    await u.login();
+    const deps = chat(server);
+    const address = `${server.url}/sandbox/pictures/${'a'.repeat(32)}.png`;
+    const mandala = await generateAiText(
+      deps,
+      bots.mandalaInterpretation,
+      `${address}\n${mandalaPrompt}`,
+      u.bearer.value,
+    );
+    const dream = await generateAiText(
+      deps,
+      bots.dreamInterpretation,
+      `${address}\n${dreamPrompt}`,
+      u.bearer.value,
+    );
+    for (const text of [mandala, dream]) {
+      expect(text.length).toBeGreaterThan(100);
+      expect(text).toMatch(/^## /m);
+      expect(text).toMatch(/^- /m);
+      expect(text).toContain('并非 AI');
+    }
+    expect(mandala).toContain('**银色**（δ 波）23%');
+    expect(mandala).toContain('紫色');
+    expect(dream).toContain('湖光山色');
+    expect(dream).toContain('云中仙鹤');
+    expect(dream).toContain('**愉悦度** 70%');
+  });
+
+  it('answers a wrong bearer or an unknown bot with JSON, which the client reads as no result', async () => {
+    const { server } = await serve(await tempDir());
+    const u = await user(server);
+    await u.login();
+    const deps = chat(server);
+    expect(await generateAiText(deps, bots.mandalaInterpretation, mandalaPrompt, 'sbx_not-issued')).toBe('');
+    expect(await generateAiImage(deps, '123', mandalaPrompt, u.bearer.value)).toBe('');
+    const res = await fetch(`${server.url}/ai/v3/chat?`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer nope' },
+      body: '{}',
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it('streams event lines whose short pieces come first and never pass for the result', async () => {
+    const { server } = await serve(await tempDir());
+    const u = await user(server);
+    await u.login();
+    for (const [bot, limit] of [
+      [bots.mandalaDrawing, 20],
+      [bots.mandalaInterpretation, 100],
+    ] as const) {
+      const res = await fetch(`${server.url}/ai/v3/chat?`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${u.bearer.value}` },
+        body: JSON.stringify({
+          bot_id: bot,
+          user_id: '1',
+          stream: true,
+          additional_messages: [
+            { role: 'user', content: mandalaPrompt, content_type: 'text', type: 'question' },
+          ],
+        }),
+      });
+      expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      const data = (await res.text())
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => JSON.parse(line.slice(5)) as Record<string, unknown>);
+      for (const event of data) expect(typeof event).toBe('object');
+      const answers = data.filter((e) => e.type === 'answer').map((e) => String(e.content));
+      expect(answers.length).toBeGreaterThanOrEqual(3);
+      expect(answers.slice(0, -1).every((a) => a.length <= limit)).toBe(true);
+      expect(answers.at(-1)!.length).toBeGreaterThan(limit);
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { silentLog } from '../log';
+import { startServer, type RunningServer, type ServerOptions } from '../startServer';
+import { tempDir } from '../testing';
+import { pictureLimits } from './pictureDownload';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.reverse()) await close();
+  closers = [];
+});
+
+/** A local stand-in for an outside service that records what reaches it. */
+async function upstream(
+  handle: (seen: Seen, res: ServerResponse) => void,
+): Promise<{ base: string; seen: Seen[]; port: number }> {
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    const pieces: Buffer[] = [];
+    req.on('data', (p: Buffer) => pieces.push(p));
+    req.on('end', () => {
+      const s = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(pieces).toString(),
+      };
+      seen.push(s);
+      handle(s, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(() => new Promise((resolve) => server.close(() => resolve())));
+  const port = (server.address() as { port: number }).port;
+  return { base: `http://127.0.0.1:${port}`, seen, port };
+}
+
+async function serve(options: ServerOptions): Promise<RunningServer> {
+  const server = await startServer({
+    port: 0,
+    dataDir: await tempDir(),
+    staticDir: null,
+    log: silentLog,
+    ...options,
+  });
+  closers.push(() => server.close());
+  return server;
+}
+
+const browserHeaders = {
+  'Content-Type': 'application/json; charset=UTF-8',
+  Cookie: 'session=secret',
+  'User-Agent': 'a browser',
+  'X-Extra': 'not for upstream',
+  Referer: 'http://127.0.0.1/',
+};
+
+describe('forwarding to the upstream services', () => {
+  it('passes the account calls on with only their content type, and the reply back as it is', async () => {
+    const up = await upstream((_s, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json', 'Set-Cookie': 'a=b', 'X-Upstream': '1' });
+      res.end('{"error":"no"}');
+    });
+    const server = await serve({ accountUrl: `${up.base}/base/` });
+    expect(server.services).toEqual({ account: 'upstream', ai: 'sandbox' });
+    const body = '{"admin_phonenumber":"13800000001","admin_password":"abcdefgh"}';
+    for (const path of ['/api/login.php', '/api/use_one_token.php']) {
+      const res = await fetch(`${server.url}/account${path}`, {
+        method: 'POST',
+        headers: { ...browserHeaders, Authorization: 'Bearer x' },
+        body,
+      });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('content-type')).toBe('application/json');
+      expect(res.headers.get('set-cookie')).toBeNull();
+      expect(res.headers.get('x-upstream')).toBeNull();
+      expect(await res.text()).toBe('{"error":"no"}');
+    }
+    expect(up.seen.map((s) => s.url)).toEqual(['/base/api/login.php', '/base/api/use_one_token.php']);
+    for (const s of up.seen) {
+      expect(s.method).toBe('POST');
+      expect(s.body).toBe(body);
+      expect(Object.keys(s.headers).sort()).toEqual(['connection', 'content-length', 'content-type', 'host']);
+      expect(s.headers['content-type']).toBe('application/json; charset=UTF-8');
+    }
+  });
+
+  it('streams the AI reply through piece by piece, with only content type and bearer passed on', async () => {
+    let rest: () => void = () => {};
+    const up = await upstream((_s, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('data:{"type":"answer","content":"first"}\n\n');
+      rest = () => res.end('data:{"type":"answer","content":"second"}\n\n');
+    });
+    const server = await serve({ aiUrl: `${up.base}/open` });
+    const res = await fetch(`${server.url}/ai/v3/chat?`, {
+      method: 'POST',
+      headers: {
+        ...browserHeaders,
+        'Content-Type': 'application/json; charset=utf-8',
+        Authorization: 'Bearer token-1',
+      },
+      body: '{"bot_id":"1"}',
+    });
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    // The first piece arrives while the upstream still holds the rest back: nothing is buffered.
+    expect(decoder.decode((await reader.read()).value)).toContain('first');
+    rest();
+    let tail = '';
+    for (let r = await reader.read(); !r.done; r = await reader.read()) tail += decoder.decode(r.value);
+    expect(tail).toContain('second');
+    expect(up.seen[0].url).toBe('/open/v3/chat?');
+    expect(Object.keys(up.seen[0].headers).sort()).toEqual([
+      'authorization',
+      'connection',
+      'content-length',
+      'content-type',
+      'host',
+    ]);
+    expect(up.seen[0].headers.authorization).toBe('Bearer token-1');
+  });
+
+  it('answers 502 when the upstream cannot be reached, and forwards no other paths', async () => {
+    const up = await upstream(() => {});
+    // A port that was just freed refuses connections.
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const port = (gone.address() as { port: number }).port;
+    await new Promise<void>((resolve) => gone.close(() => resolve()));
+    const server = await serve({ accountUrl: `http://127.0.0.1:${port}`, aiUrl: up.base });
+    const res = await fetch(`${server.url}/account/api/login.php`, {
+      method: 'POST',
+      headers: browserHeaders,
+      body: '{}',
+    });
+    expect(res.status).toBe(502);
+    for (const path of [
+      '/account/api/other.php',
+      '/account/api/login.php/x',
+      '/ai/v3/other',
+      '/ai/v2/chat',
+    ]) {
+      expect((await fetch(`${server.url}${path}`, { method: 'POST', body: '{}' })).status).toBe(404);
+    }
+    expect(up.seen).toHaveLength(0);
+  });
+
+  it('refuses request bodies above the limit', async () => {
+    const up = await upstream((_s, res) => res.end('{}'));
+    const server = await serve({ accountUrl: up.base, bodyLimit: 1000 });
+    const res = await fetch(`${server.url}/account/api/login.php`, {
+      method: 'POST',
+      headers: browserHeaders,
+      body: 'x'.repeat(1001),
+    });
+    expect(res.status).toBe(413);
+    expect(up.seen).toHaveLength(0);
+  });
+});
+
+describe('/media', () => {
+  it.each([
+    ['http://127.0.0.1:9/a.png', 403, 'refused-address'],
+    ['http://localhost:9/a.png', 403, 'refused-address'],
+    ['http://10.1.2.3/a.png', 403, 'refused-address'],
+    ['http://172.16.0.9/a.png', 403, 'refused-address'],
+    ['http://192.168.1.1/a.png', 403, 'refused-address'],
+    ['http://169.254.169.254/latest/meta-data', 403, 'refused-address'],
+    ['http://[::1]:9/a.png', 403, 'refused-address'],
+    ['http://[::ffff:127.0.0.1]/a.png', 403, 'refused-address'],
+    ['http://[fe80::1]/a.png', 403, 'refused-address'],
+    ['http://0.0.0.0:9/a.png', 403, 'refused-address'],
+    ['ftp://example.com/a.png', 400, 'bad-url'],
+    ['file:///etc/passwd', 400, 'bad-url'],
+    ['javascript:alert(1)', 400, 'bad-url'],
+    ['http://user:pass@example.com/a.png', 400, 'bad-url'],
+    ['not a url', 400, 'bad-url'],
+    ['', 400, 'bad-url'],
+  ])('refuses %s', async (address, status, code) => {
+    const server = await serve({});
+    const res = await fetch(`${server.url}/media?url=${encodeURIComponent(address)}`);
+    expect(res.status).toBe(status);
+    expect((await res.json()).error).toBe(code);
+  });
+
+  describe('with a picture server on this machine let through', () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const onlyLoopbackV4 = (address: string) => address === '127.0.0.1';
+
+    it('passes a picture on without cookies, and marks other content as plain bytes', async () => {
+      const up = await upstream((s, res) => {
+        if (s.url === '/a.png')
+          res.writeHead(200, { 'Content-Type': 'image/png', 'Set-Cookie': 'x=y' }).end(png);
+        else if (s.url === '/moved') res.writeHead(302, { Location: '/a.png' }).end();
+        else res.writeHead(200, { 'Content-Type': 'text/html' }).end('<script>alert(1)</script>');
+      });
+      const server = await serve({ downloadLimits: { ...pictureLimits, addressAllowed: onlyLoopbackV4 } });
+      const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/moved`)}`, {
+        headers: { Cookie: 'session=secret', Authorization: 'Bearer b' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('set-cookie')).toBeNull();
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+      for (const s of up.seen) {
+        expect(Object.keys(s.headers).sort()).toEqual([
+          'accept',
+          'cache-control',
+          'connection',
+          'host',
+          'pragma',
+        ]);
+      }
+      const page = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/page`)}`);
+      expect(page.headers.get('content-type')).toBe('application/octet-stream');
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('content-security-policy')).toContain('sandbox');
+    });
+
+    it('refuses a redirect to an inside address and a picture server that answers an error', async () => {
+      const up = await upstream((s, res) => {
+        if (s.url === '/inside') res.writeHead(302, { Location: 'http://10.0.0.1/a.png' }).end();
+        else res.writeHead(404).end();
+      });
+      const server = await serve({ downloadLimits: { ...pictureLimits, addressAllowed: onlyLoopbackV4 } });
+      const inside = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/inside`)}`);
+      expect([inside.status, (await inside.json()).error]).toEqual([403, 'refused-address']);
+      const missing = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/missing`)}`);
+      expect([missing.status, (await missing.json()).error]).toEqual([502, 'upstream-status']);
+    });
+
+    it('stops at the size limit, announced or not', async () => {
+      const up = await upstream((s, res) => {
+        if (s.url === '/announced')
+          res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 2000 }).end(Buffer.alloc(2000));
+        else {
+          res.writeHead(200, { 'Content-Type': 'image/png' });
+          res.write(Buffer.alloc(600));
+          res.end(Buffer.alloc(600));
+        }
+      });
+      const server = await serve({
+        downloadLimits: { ...pictureLimits, maxBytes: 1000, addressAllowed: onlyLoopbackV4 },
+      });
+      const announced = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/announced`)}`);
+      expect([announced.status, (await announced.json()).error]).toEqual([413, 'too-large']);
+      const streamed = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/streamed`)}`);
+      // The head went out before the limit was reached; the transfer then breaks off, so no whole picture arrives.
+      await expect(streamed.arrayBuffer()).rejects.toThrow();
+    });
+
+    it('gives up on a picture server that goes silent', async () => {
+      const up = await upstream(() => {});
+      const server = await serve({
+        downloadLimits: { ...pictureLimits, receiveTimeoutMs: 30, addressAllowed: onlyLoopbackV4 },
+      });
+      const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/slow.png`)}`);
+      expect([res.status, (await res.json()).error]).toEqual([504, 'receive-timeout']);
+    });
+  });
+});
