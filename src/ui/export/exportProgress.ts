@@ -1,4 +1,7 @@
 import { reactive } from 'vue';
 
-/** Whether the export's progress dialog is up; it is up for exactly as long as an export runs. */
-export const exportProgress = reactive({ open: false });
+/**
+ * Whether the export's progress dialog is up (it is up for exactly as long as an export runs),
+ * and how many dialogs are mounted to show it.
+ */
+export const exportProgress = reactive({ open: false, dialogs: 0 });

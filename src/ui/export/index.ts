@@ -35,6 +35,7 @@ export async function shareReport(
   if (exportProgress.open) return;
   exportProgress.open = true;
   try {
+    if (exportProgress.dialogs === 0) (await import('./mountProgressDialog')).mountProgressDialog();
     await nextTick();
     // The capture and PDF code is only fetched here, so it costs the first page load nothing.
     const { _captureWidget, _createAndSharePDF, EmbeddedFonts } = await import('./reportExport');

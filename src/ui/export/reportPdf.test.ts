@@ -1,11 +1,15 @@
-import { PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { solidPng } from './fixtures/png';
 import { reportPdf } from './reportPdf';
 
+/** Page sizes in points: the media box in user units times the page's user unit. */
 async function pageSizes(bytes: Uint8Array): Promise<[number, number][]> {
   const pdf = await PDFDocument.load(bytes);
-  return pdf.getPages().map((p) => [p.getWidth(), p.getHeight()]);
+  return pdf.getPages().map((p) => {
+    const unit = p.node.lookupMaybe(PDFName.of('UserUnit'), PDFNumber)?.asNumber() ?? 1;
+    return [p.getWidth() * unit, p.getHeight() * unit];
+  });
 }
 
 describe('reportPdf', () => {
@@ -26,6 +30,16 @@ describe('reportPdf', () => {
     const ops = new TextDecoder().decode(decodePDFRawStream(contents as PDFRawStream).decode());
     // The drawing maps the picture's unit square onto the page: 200 by 50 from the origin.
     expect(ops).toMatch(/^q\s+200\.?0* 0 0 50\.?0* 0\.?0* 0\.?0* cm\s+\/\S+ Do\s+Q/m);
+  });
+
+  it('keeps a page taller than a PDF page may be whole, through a larger user unit', async () => {
+    const bytes = reportPdf([solidPng(20, 16475), solidPng(30001, 4)]);
+    expect(await pageSizes(bytes)).toEqual([
+      [20, 16475],
+      [30001, 4],
+    ]);
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPages().map((p) => Math.max(p.getWidth(), p.getHeight()))).toEqual([16475 / 2, 30001 / 3]);
   });
 
   it('refuses bytes that are not a PNG', () => {
