@@ -1,12 +1,12 @@
-import { toRaw } from '@vue/reactivity';
-import { clearList, replaceList, type RxList } from '../reactive';
+import { toRaw, triggerRef } from '@vue/reactivity';
+import { clearList, type RxList } from '../reactive';
 
 /**
  * A small text table stored row by row: entry 0 of each row is its title, column j is entry j of
  * every row. Every operation changes all rows together, so they always have the same length.
  *
- * Rows are replaced rather than edited in place: a row holds a handful of texts, and copying it is
- * cheaper than the bookkeeping of each change to a reactive list.
+ * Rows are edited behind their proxies and their cells notified once per change: views read a
+ * row through `.value`, and a change through the proxy costs far more than the edit itself.
  */
 export abstract class TableController {
   /** The row lists in row order; the first is the header row. */
@@ -25,14 +25,18 @@ export abstract class TableController {
     if (column.length !== this.rows.length) return;
     for (let k = 0; k < this.rows.length; k++) {
       const row = this.rows[k];
-      replaceList(row, [...toRaw(row.value), column[k]]);
+      toRaw(row.value).push(column[k]);
+      triggerRef(row);
     }
   }
 
   /** Keeps only the label column. */
   resetData(): void {
     if (this.rows[0].value.length <= 1) return;
-    for (const row of this.rows) replaceList(row, [toRaw(row.value)[0]]);
+    for (const row of this.rows) {
+      toRaw(row.value).length = 1;
+      triggerRef(row);
+    }
   }
 
   /** Empties the table, titles included. */

@@ -1,7 +1,6 @@
 import { percentOneDecimal, percentValue } from '../format';
 import type { MyCtrl } from '../assessment/MyCtrl';
 import type { WavesController } from '../charts/WavesController';
-import { withPlainRows } from './plainRows';
 import { significanceThreshold, type SegmentStats, type WindowSummary } from './statistics';
 
 /** The bands that may take part when a beta band falls, with their band positions. */
@@ -296,23 +295,13 @@ export function runBetaRegulation(
   const lowCharts = referenceCharts(ctrl, 'lowBeta');
   const highCharts = referenceCharts(ctrl, 'highBeta');
 
-  const charts = [
-    ctrl.smoothWaves,
-    ctrl.trendWaves,
-    ctrl.signWaves,
-    ctrl.activityWaves,
-    ...lowCharts,
-    ...highCharts,
-  ];
-  withPlainRows(charts, () => {
-    for (let i = 0; i < windowCount; i++) {
-      addWindowRows(ctrl, windows, i);
-      recordWindow(low, windows, betaPosition.lowBeta, i);
-      recordWindow(high, windows, betaPosition.highBeta, i);
-      addReferenceRows(lowCharts, low, i);
-      addReferenceRows(highCharts, high, i);
-    }
-  });
+  for (let i = 0; i < windowCount; i++) {
+    addWindowRows(ctrl, windows, i);
+    recordWindow(low, windows, betaPosition.lowBeta, i);
+    recordWindow(high, windows, betaPosition.highBeta, i);
+    addReferenceRows(lowCharts, low, i);
+    addReferenceRows(highCharts, high, i);
+  }
 
   writeSummary(ctrl, 'lowBeta', low, stats);
   styleCharts(lowCharts, low);
