@@ -74,7 +74,7 @@ export class WebSocketHeadsetReceiver implements HeadsetReceiver {
         onEvent(message.data);
       };
       // The close event follows every error event and says more; it alone reports the fault.
-      s.onerror = null;
+      s.onerror = () => {};
       s.onclose = (event) => {
         if (socket === s) socket = null;
         if (cancelled) return;

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { SettingError } from './sources/headsetSpec';
+import { helpText, readSettings, settingInfo } from './settings';
+
+describe('readSettings', () => {
+  it('has the defaults of a fresh start', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      headset: 'simulator',
+      accountUrl: null,
+      aiUrl: null,
+      dataDir: './.lumora',
+      sandboxPhone: '13800000000',
+      sandboxPassword: '12345678',
+      sandboxPasswordIsDefault: true,
+      sandboxTokens: 10,
+      allowedOrigins: [],
+    });
+  });
+
+  it('takes the environment, with command-line options winning', () => {
+    const s = readSettings(
+      { LUMORA_PORT: '9000', LUMORA_AI_URL: 'https://ai.example/base/', LUMORA_SANDBOX_PASSWORD: 'abcdefgh' },
+      ['--port=9100', '--headset', 'tcp:127.0.0.1:7000'],
+    );
+    expect([s.port, s.headset, s.aiUrl, s.accountUrl]).toEqual([
+      9100,
+      'tcp:127.0.0.1:7000',
+      'https://ai.example/base',
+      null,
+    ]);
+    expect(s.sandboxPasswordIsDefault).toBe(false);
+  });
+
+  it.each<[Record<string, string>, string[], RegExp]>([
+    [{ LUMORA_PORT: '80a' }, [], /LUMORA_PORT/],
+    [{ LUMORA_PORT: '70000' }, [], /LUMORA_PORT/],
+    [{ LUMORA_ACCOUNT_URL: 'ftp://x' }, [], /LUMORA_ACCOUNT_URL/],
+    [{ LUMORA_AI_URL: 'not an address' }, [], /LUMORA_AI_URL/],
+    [{ LUMORA_SANDBOX_TOKENS: '-1' }, [], /LUMORA_SANDBOX_TOKENS/],
+    [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
+    [{}, ['--colour=blue'], /--colour=blue/],
+    [{}, ['--port'], /--port/],
+  ])('refuses %j %j', (env, argv, message) => {
+    expect(() => readSettings(env, argv)).toThrow(SettingError);
+    expect(() => readSettings(env, argv)).toThrow(message);
+  });
+
+  it('lists every setting in the help', () => {
+    for (const s of settingInfo) expect(helpText()).toContain(s.name);
+  });
+});
