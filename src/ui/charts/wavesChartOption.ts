@@ -11,6 +11,19 @@ export interface WavesChartInput {
   bandSpots: readonly (readonly Spot[])[];
   bandShown: readonly boolean[];
   bandWidths: readonly number[];
+  /** How long the change to this data animates (1 s unless updates come faster). */
+  animationMs?: number;
+}
+
+/** Data changes animate over this long, linearly. */
+export const chartAnimationMs = 1000;
+
+/**
+ * The animation of an update: 1 s, or the time since the previous update when rows arrive faster,
+ * so a fast stream is drawn in full instead of restarting an unfinished animation on every row.
+ */
+export function updateAnimationMs(sincePrevious: number): number {
+  return Math.max(0, Math.min(chartAnimationMs, sincePrevious));
 }
 
 /** Distance between points in the instant view, and the extra room at its end. */
@@ -36,6 +49,7 @@ function points(spots: readonly Spot[]): [number, number][] {
 /** The chart library's option for one wave chart: black, dashed grid, x labels on top only. */
 export function wavesChartOption(input: WavesChartInput): WavesChartOption {
   const base: LineSeriesOption = {
+    id: 'base',
     name: 'base',
     type: 'line',
     data: points(input.baseSpots),
@@ -48,6 +62,7 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     z: 1,
   };
   const bands: LineSeriesOption[] = input.bandSpots.map((spots, k) => ({
+    id: `band${k}`,
     name: String(k),
     type: 'line',
     data: input.bandShown[k] ? points(spots) : [],
@@ -61,9 +76,9 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
   return {
     backgroundColor: materialColors.black,
     animation: true,
-    animationDuration: 1000,
+    animationDuration: chartAnimationMs,
     animationEasing: 'linear',
-    animationDurationUpdate: 1000,
+    animationDurationUpdate: input.animationMs ?? chartAnimationMs,
     animationEasingUpdate: 'linear',
     grid: { left: 0, right: 0, top: 22, bottom: 0, show: false, containLabel: false },
     tooltip: { trigger: 'axis', confine: true },
@@ -75,7 +90,14 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
       minInterval: 1,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { show: true, color: materialColors.blueGrey, fontSize: 10, margin: 6 },
+      axisLabel: {
+        show: true,
+        color: materialColors.blueGrey,
+        fontSize: 10,
+        margin: 6,
+        showMinLabel: false,
+        showMaxLabel: false,
+      },
       splitLine: { show: true, lineStyle: gridLine },
     },
     yAxis: {
