@@ -165,14 +165,14 @@ describe('runEndOfAssessment shares and guards', () => {
     expect(ctrl.mandalaPrompt.value.split('\n')[0]).toBe(line);
   });
 
-  it('leaves a recording that is not 128 samples long unanalysed', () => {
+  it.each([127, 129])('leaves a recording of %i samples unanalysed', (n) => {
     const ctrl = newTestCtrl();
-    const short = (v: number) => new Array<number>(127).fill(v);
+    const series = (v: number) => new Array<number>(n).fill(v);
     record(
       ctrl,
-      bandsOf(() => short(1000)),
-      short(50),
-      short(50),
+      bandsOf(() => series(1000)),
+      series(50),
+      series(50),
     );
     ctrl.musicIndex.value = 5;
     runEndOfAssessment(ctrl, scriptedRandom());

@@ -10,7 +10,7 @@ import {
   calculateTrendSign,
   hasStats,
   isSegment,
-  sign128,
+  windowSummaryOf,
   type SegmentStats,
   type WindowSummary,
 } from './statistics';
@@ -51,19 +51,19 @@ function stressRatio(m: readonly SegmentStats[]): number {
  */
 export function runEndOfAssessment(ctrl: MyCtrl, random: RandomSource): void {
   const series = ctrl.bandSeries;
+  if (bandKeys.some((b) => series[b].length !== 128)) return;
 
-  // 1. Statistics: window summaries, then whole-series statistics, in band order.
-  const windows: WindowSummary[] = [];
-  for (const b of bandKeys) {
-    const w = sign128(series[b]);
-    if (!hasStats(w)) return;
-    windows.push(w);
-  }
+  // 1. Statistics: whole-series statistics and window summaries, in band order. The windows are
+  // the 8-value nodes of each band's tree, read off it rather than computed a second time.
   const whole: BandStats[] = [];
+  const windows: WindowSummary[] = [];
   for (const b of bandKeys) {
     const s = bandStats(series[b]);
     if (s === null) return;
+    const w = windowSummaryOf(s.all);
+    if (!hasStats(w)) return;
     whole.push(s);
+    windows.push(w);
   }
   const all = whole.map((s) => s.all);
   const before = whole.map((s) => s.left);

@@ -8,6 +8,7 @@ import {
   sign8,
   topLength,
   trendSignLength,
+  windowSummaryOf,
   type SegmentStats,
   type WindowSummary,
 } from './statistics';
@@ -217,5 +218,11 @@ describe('sign128', () => {
     // all flat windows share the lowest activity: window 0 keeps it
     expect(w.minActivityIndex).toBe(0);
     expect(w.minActivity).toBe(w.activity[0]);
+  });
+
+  it('equals the summary read off the statistics tree of the same values', () => {
+    const values = Array.from({ length: 128 }, (_, i) => 1000 + ((i * 7919) % 613) - i);
+    expect(windowSummaryOf(stats(values))).toEqual(sign128(values));
+    expect(windowSummaryOf(stats(values.slice(0, 64)))).toEqual({});
   });
 });

@@ -177,9 +177,7 @@ export function sign8(values: readonly number[]): WindowStats | EmptyMap {
   return windowStats(values, 0);
 }
 
-/** Window summary of exactly 128 values; the empty map for any other count. */
-export function sign128(values: readonly number[]): WindowSummary | EmptyMap {
-  if (values.length !== 128) return {};
+function summarise(windows: readonly WindowStats[]): WindowSummary {
   const summary: WindowSummary = {
     trend: [],
     deepth: [],
@@ -196,8 +194,8 @@ export function sign128(values: readonly number[]): WindowSummary | EmptyMap {
     minSign: 0.0,
     minSignIndex: 0,
   };
-  for (let i = 0; i < 16; i++) {
-    const w = windowStats(values, 8 * i);
+  for (let i = 0; i < windows.length; i++) {
+    const w = windows[i];
     summary.trend.push(w.trend);
     summary.deepth.push(w.deepth);
     summary.activity.push(w.activity);
@@ -230,4 +228,34 @@ export function sign128(values: readonly number[]): WindowSummary | EmptyMap {
     }
   }
   return summary;
+}
+
+/** Window summary of exactly 128 values; the empty map for any other count. */
+export function sign128(values: readonly number[]): WindowSummary | EmptyMap {
+  if (values.length !== 128) return {};
+  const windows: WindowStats[] = [];
+  for (let i = 0; i < 16; i++) windows.push(windowStats(values, 8 * i));
+  return summarise(windows);
+}
+
+function collectWindows(node: SegmentStats | LeafMean, into: SegmentStats[]): void {
+  if (!isSegment(node)) return;
+  if (node.length === 8) {
+    into.push(node);
+    return;
+  }
+  collectWindows(node.left, into);
+  collectWindows(node.right, into);
+}
+
+/**
+ * The window summary of a 128-value series read off its statistics tree: the tree's sixteen
+ * 8-value nodes are computed exactly as `sign128` computes its windows, so the result is the same
+ * without building them twice. The empty map for a tree of any other length.
+ */
+export function windowSummaryOf(tree: SegmentStats): WindowSummary | EmptyMap {
+  if (tree.length !== 128) return {};
+  const windows: SegmentStats[] = [];
+  collectWindows(tree, windows);
+  return summarise(windows);
 }

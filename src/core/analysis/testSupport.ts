@@ -54,7 +54,7 @@ export function newTestCtrl(random: RandomSource = scriptedRandom()): MyCtrl {
   return ctrl;
 }
 
-/** Per-band recordings of 128 values (plus attention and meditation) put into the controller. */
+/** Per-band recordings (plus attention and meditation) put into the controller. */
 export function record(
   ctrl: MyCtrl,
   bands: Record<BandKey, readonly number[]>,
