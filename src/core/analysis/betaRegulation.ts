@@ -137,8 +137,9 @@ function addReferenceRows(charts: readonly WavesController[], record: Regulation
     const key = referenceKeys[c];
     row[4] = 0.0;
     row[5] = 0.0;
-    for (let n = 0; n < notBetaList.length; n++)
+    for (let n = 0; n < notBetaList.length; n++) {
       row[notBetaPositions[n]] = record.waves[notBetaList[n]][key][i];
+    }
     charts[c].addSpotsSign(row);
   }
 }
