@@ -9,7 +9,7 @@ import { pictureId } from './promptRandom';
 
 export type AiSandboxReply =
   | { kind: 'error'; status: number; body: { code: number; msg: string } }
-  | { kind: 'stream'; blocks: () => Promise<string[]> };
+  | { kind: 'stream'; blocks: () => Promise<string[]>; summary: string };
 
 interface ChatRequest {
   bot_id: string;
@@ -55,6 +55,7 @@ export class AiSandbox {
       const what = bot === 'dreamDrawing' ? '梦境画作' : '曼陀罗';
       return {
         kind: 'stream',
+        summary: `在本机画了一幅${what}（不是 AI 所作）`,
         blocks: async () => {
           await this.pictures.ensure(id, svg);
           // Short pieces stay within 20 code units, so that none of them passes for the picture.
@@ -68,8 +69,10 @@ export class AiSandbox {
     }
     const text =
       bot === 'dreamInterpretation' ? interpretDream(chat.content) : interpretMandala(chat.content);
+    const what = bot === 'dreamInterpretation' ? '梦境画作' : '曼陀罗';
     return {
       kind: 'stream',
+      summary: `按数值在本机写了一段${what}解读（不是 AI 所写）`,
       blocks: async () => answerBlocks(chat.bot_id, text, leadingPieces(text, 24, 4)),
     };
   }

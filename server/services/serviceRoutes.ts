@@ -105,6 +105,7 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
     const origin = requestOrigin(request, setup.ownHosts()[0] ?? '127.0.0.1');
     const answer = ai.answer(parseJson(request.body), request.headers.authorization, origin);
     if (answer.kind === 'error') return reply.code(answer.status).type(json).send(answer.body);
+    log.info(`沙盒 AI 服务: ${answer.summary}`);
     return streamBlocks(reply, answer.blocks, setup.streamDelayMs, log);
   });
 

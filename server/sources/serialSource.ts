@@ -3,17 +3,30 @@ import { errorText } from '../log';
 import type { HeadsetSource } from './HeadsetSource';
 import { BciAssembler, PacketReader } from './packetReader';
 
+/** The part of a serial port the source uses. */
+export interface SerialLike {
+  readonly isOpen: boolean;
+  on(event: 'data', listener: (bytes: Buffer) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  on(event: 'close', listener: () => void): unknown;
+  open(callback: (error: Error | null) => void): void;
+  close(): void;
+}
+
 export interface SerialOptions {
   baudRate?: number;
   /** Wait before opening the port again after it failed or went away (ms, default 2000). */
   retryMs?: number;
+  /** Makes the port object (a real serial port by default). */
+  openPort?: (options: { path: string; baudRate: number; autoOpen: false }) => SerialLike;
 }
 
 /** The single-channel EEG module on a serial port: one bci event per band-power packet. */
 export function serialSource(device: string, options: SerialOptions = {}): HeadsetSource {
   const baudRate = options.baudRate ?? 57600;
   const retryMs = options.retryMs ?? 2000;
-  let port: SerialPort | null = null;
+  const openPort = options.openPort ?? ((o) => new SerialPort(o));
+  let port: SerialLike | null = null;
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
 
@@ -33,7 +46,7 @@ export function serialSource(device: string, options: SerialOptions = {}): Heads
         // A fresh reader per opening: bytes of a half-read packet from before are worthless.
         const reader = new PacketReader();
         const assembler = new BciAssembler();
-        const p = new SerialPort({ path: device, baudRate, autoOpen: false });
+        const p = openPort({ path: device, baudRate, autoOpen: false });
         port = p;
         p.on('data', (bytes: Buffer) => {
           for (const values of reader.push(bytes)) {

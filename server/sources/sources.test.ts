@@ -11,6 +11,8 @@ import { LineSplitter } from './lineSplitter';
 import { lineStreamSource } from './lineStreamSource';
 import { recordingEvents, replaySource, replayTicks } from './replaySource';
 import { tcpSource } from './tcpSource';
+import { serialSource } from './serialSource';
+import { SerialPortMock } from 'serialport';
 
 /** Collects the events of a source and lets a test wait for the n-th. */
 function collector() {
@@ -198,5 +200,53 @@ describe('tcp source', () => {
     });
     await tried;
     expect(errors[0]).toMatch(/连接失败: .*ECONNREFUSED/);
+  });
+});
+
+describe('serial source', () => {
+  it('turns the module packets into bci events and opens a missing port again later', async () => {
+    const MockBinding = SerialPortMock.binding;
+    MockBinding.reset();
+    let opened: SerialPortMock | null = null;
+    const lines: string[] = [];
+    let onLine: (line: string) => void = () => {};
+    const log: ServerLog = {
+      info: (l) => {
+        lines.push(l);
+        onLine(l);
+      },
+      error: (l) => {
+        lines.push(l);
+        onLine(l);
+      },
+    };
+    const logged = (pattern: RegExp) =>
+      new Promise<void>((resolve) => (onLine = (l) => pattern.test(l) && resolve()));
+    const got = collector();
+    const source = serialSource('/dev/eeg0', {
+      retryMs: 5,
+      openPort: (o) => {
+        opened = new SerialPortMock(o);
+        return opened;
+      },
+    });
+    const missing = logged(/无法打开/);
+    source.start(got.emit, log);
+    cleanup.push(() => source.stop());
+    await missing;
+    MockBinding.createPort('/dev/eeg0', { echo: false, record: false });
+    const open = logged(/已打开串口/);
+    await open;
+    expect(source.description).toBe('串口 /dev/eeg0 (57600 波特)');
+
+    const attention = Buffer.from('AAAA080220017E04120560E3', 'hex');
+    const powers = Buffer.from(`AAAA1A8318${'000001'.repeat(7)}FFFFFF`, 'hex');
+    const sum = powers.subarray(3).reduce((a, b) => a + b, 0);
+    const packet = Buffer.concat([attention, powers, Buffer.from([~sum & 0xff])]);
+    const port = (opened as unknown as SerialPortMock).port!;
+    port.emitData(packet.subarray(0, 20));
+    port.emitData(packet.subarray(20));
+    await got.until(1);
+    expect(got.events).toEqual(['bci_18,96,32,1,1,1,1,1,1,1,16777215,0,0,0,0']);
   });
 });

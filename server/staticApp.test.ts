@@ -1,0 +1,59 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { silentLog } from './log';
+import { startServer, type RunningServer } from './startServer';
+import { isHashedAsset } from './staticApp';
+import { tempDir } from './testing';
+
+let server: RunningServer | null = null;
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+describe('the built app', () => {
+  it('is served with its types, hashed build output cached for a year and the rest revalidated', async () => {
+    const dist = await tempDir('lumora-dist-');
+    await mkdir(join(dist, 'assets', 'audios'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    await writeFile(join(dist, 'assets', 'index-AbCd12_-.js'), 'export {};');
+    await writeFile(join(dist, 'assets', 'audios', '1s Bell.MP3'), Buffer.from([0xff, 0xfb]));
+    server = await startServer({ port: 0, dataDir: await tempDir(), staticDir: dist, log: silentLog });
+    const head = async (path: string) => {
+      const res = await fetch(`${server!.url}${path}`);
+      await res.arrayBuffer();
+      return [res.status, res.headers.get('content-type'), res.headers.get('cache-control')];
+    };
+    expect(await head('/')).toEqual([200, 'text/html; charset=utf-8', 'no-cache']);
+    expect(await head('/assets/index-AbCd12_-.js')).toEqual([
+      200,
+      'application/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(await head('/assets/audios/1s%20Bell.MP3')).toEqual([200, 'audio/mpeg', 'no-cache']);
+    expect((await head('/../package.json'))[0]).toBe(404);
+  });
+
+  it('says how to build it when it is missing', async () => {
+    server = await startServer({
+      port: 0,
+      dataDir: await tempDir(),
+      staticDir: await tempDir('lumora-empty-'),
+      log: silentLog,
+    });
+    const res = await fetch(server.url);
+    expect(res.status).toBe(503);
+    expect(await res.text()).toContain('npm run build');
+  });
+
+  it.each([
+    ['assets/index-B2x9QkLm.js', true],
+    ['assets/noto-sans-sc-45-800-normal-CaSL4D0F.woff', true],
+    ['assets/audios/1s Bell.MP3', false],
+    ['assets/images/chakra-12345678.png', false],
+    ['index.html', false],
+  ])('%s counts as hashed build output: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
