@@ -3,12 +3,14 @@ import type { IconProps, IconSet } from 'vuetify';
 import { aliases as mdAliases } from 'vuetify/iconsets/md';
 
 // Vuetify's own icons (expand arrows, close crosses, checkboxes) drawn with Material Symbols
-// Rounded, the one icon font the app ships.
+// Rounded, the one icon font the app ships; the name is generated content, as in MsIcon.
 export const symbolsAliases = { ...mdAliases };
 
 export const symbols: IconSet = {
   component: (props: IconProps) =>
-    h(props.tag, { class: 'material-symbols-rounded', style: { fontVariationSettings: `'FILL' 1` } }, [
-      typeof props.icon === 'string' ? props.icon : '',
-    ]),
+    h(props.tag, {
+      class: 'material-symbols-rounded ms-glyph',
+      'data-icon': typeof props.icon === 'string' ? props.icon : '',
+      style: { fontVariationSettings: `'FILL' 1` },
+    }),
 };
