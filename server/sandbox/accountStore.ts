@@ -124,7 +124,11 @@ export class AccountStore {
       data = JSON.parse(await readFile(file, 'utf8')) as AccountFile;
       if (!data || !Array.isArray(data.accounts)) throw new Error(`${file} holds no account list`);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        // Never start over on top of a file we cannot read: the accounts in it would be lost.
+        const why = error instanceof Error ? error.message : String(error);
+        throw new Error(`沙盒账号文件 ${file} 无法读取（${why}）；请修好它，或删除它以重新创建演示账号`);
+      }
       data = null;
     }
     const created = data === null || !data.accounts.some((a) => a.admin_phonenumber === demo.phone);

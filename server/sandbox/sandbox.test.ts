@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/account/User';
@@ -7,7 +7,7 @@ import { bots } from '../../src/core/ai/bots';
 import { generateAiImage, generateAiText, type ChatDeps } from '../../src/core/ai/chatClient';
 import { FileSecureStore } from '../../src/platform/node/FileSecureStore';
 import { TempDocumentsFolder } from '../../src/platform/node/TempDocumentsFolder';
-import type { ServerLog } from '../log';
+import { silentLog, type ServerLog } from '../log';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 import { tempDir } from '../testing';
 
@@ -225,5 +225,15 @@ describe('sandbox AI service', () => {
       expect(answers.slice(0, -1).every((a) => a.length <= limit)).toBe(true);
       expect(answers.at(-1)!.length).toBeGreaterThan(limit);
     }
+  });
+});
+
+describe('sandbox account file', () => {
+  it('is left alone and named when it cannot be read', async () => {
+    const dataDir = await tempDir();
+    const file = join(dataDir, 'sandbox-accounts.json');
+    await writeFile(file, '{"accounts": [');
+    await expect(startServer({ port: 0, dataDir, staticDir: null, log: silentLog })).rejects.toThrow(file);
+    expect(await readFile(file, 'utf8')).toBe('{"accounts": [');
   });
 });
