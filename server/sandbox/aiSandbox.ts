@@ -9,7 +9,13 @@ import { pictureId } from './promptRandom';
 
 export type AiSandboxReply =
   | { kind: 'error'; status: number; body: { code: number; msg: string } }
-  | { kind: 'stream'; blocks: () => Promise<string[]>; summary: string };
+  | {
+      kind: 'stream';
+      blocks: string[];
+      /** Work the whole answer waits for (drawing the picture); the short pieces go out meanwhile. */
+      ready: () => Promise<void>;
+      summary: string;
+    };
 
 interface ChatRequest {
   bot_id: string;
@@ -56,15 +62,13 @@ export class AiSandbox {
       return {
         kind: 'stream',
         summary: `在本机画了一幅${what}（不是 AI 所作）`,
-        blocks: async () => {
-          await this.pictures.ensure(id, svg);
-          // Short pieces stay within 20 code units, so that none of them passes for the picture.
-          return answerBlocks(chat.bot_id, `你的${what}画好了： ${origin}/sandbox/pictures/${id}.png`, [
-            '好的，',
-            '正在为你绘制',
-            `${what}……`,
-          ]);
-        },
+        // Short pieces stay within 20 code units, so that none of them passes for the picture.
+        blocks: answerBlocks(chat.bot_id, `你的${what}画好了： ${origin}/sandbox/pictures/${id}.png`, [
+          '好的，',
+          '正在为你绘制',
+          `${what}……`,
+        ]),
+        ready: () => this.pictures.ensure(id, svg),
       };
     }
     const text =
@@ -73,7 +77,8 @@ export class AiSandbox {
     return {
       kind: 'stream',
       summary: `按数值在本机写了一段${what}解读（不是 AI 所写）`,
-      blocks: async () => answerBlocks(chat.bot_id, text, leadingPieces(text, 24, 4)),
+      blocks: answerBlocks(chat.bot_id, text, leadingPieces(text, 24, 4)),
+      ready: async () => {},
     };
   }
 }

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+/** The event of the block that carries the whole answer. */
+export const completedEvent = 'conversation.message.completed';
+
 /** One block of the event stream: an event-name line and one data line with a JSON object. */
 function block(event: string, data: Record<string, unknown>): string {
   return `event:${event}\ndata:${JSON.stringify(data)}\n\n`;
@@ -21,7 +24,7 @@ export function answerBlocks(botId: string, answer: string, pieces: string[]): s
     block('conversation.chat.created', { ...chat, status: 'created' }),
     block('conversation.chat.in_progress', { ...chat, status: 'in_progress' }),
     ...pieces.map((content) => block('conversation.message.delta', { ...message, type: 'answer', content })),
-    block('conversation.message.completed', { ...message, type: 'answer', content: answer }),
+    block(completedEvent, { ...message, type: 'answer', content: answer }),
     block('conversation.chat.completed', { ...chat, status: 'completed' }),
     block('done', {}),
   ];

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorText, type ServerLog } from '../log';
 import type { AccountStore } from '../sandbox/accountStore';
 import type { AiSandbox } from '../sandbox/aiSandbox';
+import { completedEvent } from '../sandbox/answerStream';
 import { PictureStore } from '../sandbox/pictureStore';
 import {
   downloadPicture,
@@ -106,7 +107,7 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
     const answer = ai.answer(parseJson(request.body), request.headers.authorization, origin);
     if (answer.kind === 'error') return reply.code(answer.status).type(json).send(answer.body);
     log.info(`沙盒 AI 服务: ${answer.summary}`);
-    return streamBlocks(reply, answer.blocks, setup.streamDelayMs, log);
+    return streamBlocks(reply, answer.blocks, answer.ready, setup.streamDelayMs, log);
   });
 
   app.get('/sandbox/pictures/:name', async (request, reply) => {
@@ -164,30 +165,38 @@ export function ownSandboxPicture(address: string, hosts: string[]): string | nu
   return own.includes(url.host) && PictureStore.isId(m[1]) ? m[1] : null;
 }
 
-async function streamBlocks(
+/**
+ * Streams the blocks of a sandbox answer with a pause between them; the whole answer waits for
+ * `ready`. Should that fail, the stream ends without an answer, which the app reads as no result.
+ */
+function streamBlocks(
   reply: FastifyReply,
-  blocks: () => Promise<string[]>,
+  blocks: string[],
+  ready: () => Promise<void>,
   delayMs: number,
   log: ServerLog,
-): Promise<FastifyReply> {
-  let all: string[];
-  try {
-    all = await blocks();
-  } catch (error) {
-    log.error(`沙盒 AI 出错: ${errorText(error)}`);
-    return reply.code(500).type(json).send({ code: 5000, msg: '沙盒绘图失败' });
-  }
+): FastifyReply {
   const out = new PassThrough();
   reply.code(200).type('text/event-stream; charset=utf-8').header('cache-control', 'no-cache');
   let cancelled = false;
   reply.raw.on('close', () => {
     cancelled = true;
   });
+  const pause = () =>
+    delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve();
   void (async () => {
-    for (const text of all) {
-      if (cancelled) break;
-      out.write(text);
-      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    const preparing = ready();
+    // Seen to, so a failure while the pieces still go out is not an unhandled rejection.
+    preparing.catch(() => {});
+    try {
+      for (const text of blocks) {
+        if (cancelled) break;
+        if (text.startsWith(`event:${completedEvent}\n`)) await preparing;
+        out.write(text);
+        await pause();
+      }
+    } catch (error) {
+      log.error(`沙盒 AI 出错: ${errorText(error)}`);
     }
     out.end();
   })();
