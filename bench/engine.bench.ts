@@ -7,14 +7,15 @@ import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
 import { bandKeys } from '../src/core/assessment/MyCtrl';
 import { makeRig } from '../src/core/assessment/testRig';
 import { parseDouble } from '../src/core/format/parseDouble';
-import { generateEvents } from '../src/core/headset/simulator';
+import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
-import { seededUniform } from '../src/core/headset/simulator';
 import { figure, quantile } from './stats';
 
 const assessments = 40;
-const rounds = 7;
+const rounds = 11;
 const analysisRuns = 3000;
+
+const usedFields = [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
 /** Splits and parses a message as the handler does, and nothing more. */
 function bareParse(text: string): number {
@@ -24,7 +25,7 @@ function bareParse(text: string): number {
   if (parts[0] === 'bci') {
     const f = parts[1].split(',');
     if (f.length !== 15) return 0;
-    for (const i of [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) sum += parseDouble(f[i]);
+    for (const i of usedFields) sum += parseDouble(f[i]);
   } else if (parts[0] === 'hrv') {
     for (const t of parts[1].split(',')) sum += parseDouble(t);
   }
@@ -52,7 +53,7 @@ function recordAssessments(count: number): string[][] {
   return runs;
 }
 
-function benchHandler(runs: string[][]): void {
+function benchHandler(runs: string[][], analysisMs: number): void {
   const messages = runs.reduce((n, r) => n + r.length, 0);
   const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
   rig.ctrl.onInit();
@@ -85,9 +86,17 @@ function benchHandler(runs: string[][]): void {
   console.log(`  handler     ${figure(handler, 'messages/s')}`);
   console.log(`  bare parse  ${figure(parse, 'messages/s')}  (baseline)`);
   console.log(`  ratio       ${(parse / handler).toFixed(2)}× the bare parse per message (goal ≤ 3×)`);
+  // Where the time goes: the analysis runs once per assessment, everything else once per message.
+  const perMessageMs = 1000 / handler;
+  const analysisShare = (analysisMs * runs.length) / (perMessageMs * messages);
+  const withoutAnalysis = (perMessageMs * (1 - analysisShare) * parse) / 1000;
+  console.log(
+    `  of which     ${(analysisShare * 100).toFixed(0)} % end-of-assessment analysis; ` +
+      `the rest alone ${withoutAnalysis.toFixed(2)}× the bare parse`,
+  );
 }
 
-function benchAnalysis(): void {
+function benchAnalysis(): number {
   const random = randomSourceFrom(seededUniform(9));
   const rig = makeRig({ random });
   rig.ctrl.onInit();
@@ -134,9 +143,11 @@ function benchAnalysis(): void {
     `  statistics  ${figure(statsMedian * 1000, 'µs')} median for the 8 window summaries and trees alone (baseline); ` +
       `analysis ${(median / statsMedian).toFixed(2)}× that`,
   );
+  return median;
 }
 
 export default async function engineBench(): Promise<void> {
-  benchHandler(recordAssessments(assessments));
-  benchAnalysis();
+  const runs = recordAssessments(assessments);
+  const analysisMs = benchAnalysis();
+  benchHandler(runs, analysisMs);
 }

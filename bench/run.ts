@@ -16,8 +16,15 @@ const files = readdirSync(here)
   .sort();
 
 let failed = false;
+let current = '';
+// A failure a benchmark leaves behind outside its own promise counts against it; the rest still run.
+process.on('unhandledRejection', (error) => {
+  failed = true;
+  console.error(`${current || 'a benchmark'} left a failure behind:`, error);
+});
 for (const file of files) {
   console.log(`\n== ${file}`);
+  current = file;
   try {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: () => Promise<void> };
     if (typeof mod.default !== 'function') throw new TypeError(`${file} has no default export to run`);
