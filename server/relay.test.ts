@@ -78,6 +78,19 @@ describe('headset relay', () => {
   });
 });
 
+describe('startServer', () => {
+  it('fails clearly on a port in use and leaves the first server running', async () => {
+    const first = await serve('simulator');
+    await expect(
+      startServer({ port: first.port, dataDir: await tempDir(), staticDir: null, log: silentLog }),
+    ).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+    const c = client(first);
+    await c.opened();
+  });
+});
+
 describe('originAllowed', () => {
   it.each<[string | undefined, string | undefined, string[], boolean]>([
     [undefined, '127.0.0.1:8080', [], true],

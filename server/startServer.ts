@@ -147,7 +147,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     staticApp(scope, options.staticDir === undefined ? resolve(projectRoot, 'dist') : options.staticDir),
   );
 
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   if (address && typeof address === 'object') port = address.port;
   relay.start();
