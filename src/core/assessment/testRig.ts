@@ -2,7 +2,7 @@
 // scripted random source and recorders for sounds, notifications and the debug log.
 import { ManualReceiver } from '../headset/ManualReceiver';
 import { ManualTimers } from '../ports/ManualTimers';
-import type { AudioPlayer, RandomSource } from '../ports/ports';
+import type { AudioPlayer, HeadsetReceiver, RandomSource } from '../ports/ports';
 import { MyCtrl } from './MyCtrl';
 import { offlineUser } from './offlineUser';
 
@@ -42,9 +42,11 @@ export interface Rig {
   disposed: { count: number };
 }
 
-export function makeRig(options: { random?: RandomSource } = {}): Rig {
+export function makeRig(
+  options: { random?: RandomSource; timers?: ManualTimers; receiver?: HeadsetReceiver } = {},
+): Rig {
   const receiver = new ManualReceiver();
-  const timers = new ManualTimers();
+  const timers = options.timers ?? new ManualTimers();
   const random = new ScriptedRandom();
   const plays: Marked<string>[] = [];
   const notifications: Marked<string>[] = [];
@@ -57,7 +59,7 @@ export function makeRig(options: { random?: RandomSource } = {}): Rig {
     dispose: () => void disposed.count++,
   };
   const ctrl: MyCtrl = new MyCtrl({
-    receiver,
+    receiver: options.receiver ?? receiver,
     timers,
     random: options.random ?? random,
     clock: { now: () => timers.now },
