@@ -20,10 +20,15 @@ interface Run {
 
 function replay(...args: string[]): Promise<Run> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [tsx, 'cli/replay.ts', ...args], { cwd: root }, (error, stdout, stderr) => {
-      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
-      resolve({ code, stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      [tsx, 'cli/replay.ts', ...args],
+      { cwd: root, maxBuffer: 1 << 28 },
+      (error, stdout, stderr) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+        resolve({ code, stdout, stderr });
+      },
+    );
   });
 }
 
