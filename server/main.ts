@@ -1,6 +1,6 @@
 // The command line of the companion server: `npm start` runs this through tsx.
 import { consoleLog } from './log';
-import { SettingError } from './sources/headsetSpec';
+import { SettingError } from './sources/headsetSetting';
 import { helpText, readSettings } from './settings';
 import { startServer } from './startServer';
 

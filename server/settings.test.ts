@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingError } from './sources/headsetSpec';
+import { SettingError } from './sources/headsetSetting';
 import { helpText, readSettings, settingInfo } from './settings';
 
 describe('readSettings', () => {

@@ -1,4 +1,4 @@
-import { SettingError } from './sources/headsetSpec';
+import { SettingError } from './sources/headsetSetting';
 
 /** The settings of the server, read from the environment (or from --name=value on the command line). */
 export interface Settings {

@@ -11,7 +11,7 @@ import { PictureStore } from './sandbox/pictureStore';
 import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
-import { headsetSource } from './sources/headsetSpec';
+import { headsetSource } from './sources/headsetSetting';
 import { staticApp } from './staticApp';
 
 export interface ServerOptions {

@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentLog, type ServerLog } from '../log';
 import type { HeadsetSource } from './HeadsetSource';
-import { headsetSource, SettingError } from './headsetSpec';
+import { headsetSource, SettingError } from './headsetSetting';
 import { LineSplitter } from './lineSplitter';
 import { lineStreamSource } from './lineStreamSource';
 import { recordingEvents, replaySource, replayTicks } from './replaySource';

@@ -1,0 +1,86 @@
+import type { Readable } from 'node:stream';
+import type { HeadsetSource } from './HeadsetSource';
+import { lineStreamSource } from './lineStreamSource';
+import { replaySource } from './replaySource';
+import { serialSource } from './serialSource';
+import { simulatorSource } from './simulatorSource';
+import { tcpSource } from './tcpSource';
+
+/** A setting that cannot be used; its message says which and why. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+const usage =
+  '可用的耳机数据源: simulator[?rate=R&seed=S], replay:FILE[?rate=R&loop=1], tcp:HOST:PORT, serial:DEVICE[?baud=B], stdin';
+
+/** Splits "body?a=1&b=2" into the body and its options, refusing options the source does not know. */
+function withOptions(text: string, known: string[]): [string, URLSearchParams] {
+  const at = text.lastIndexOf('?');
+  // Only a tail of name=value pairs is options; any other "?" belongs to the file or device name.
+  if (at < 0 || !/^[A-Za-z]+=[^&]*(&[A-Za-z]+=[^&]*)*$/.test(text.slice(at + 1)))
+    return [text, new URLSearchParams()];
+  const params = new URLSearchParams(text.slice(at + 1));
+  for (const key of params.keys()) {
+    if (!known.includes(key))
+      throw new SettingError(`耳机数据源不认识选项 "${key}"（可用: ${known.join(', ')}）`);
+  }
+  return [text.slice(0, at), params];
+}
+
+function number(
+  params: URLSearchParams,
+  key: string,
+  check: (n: number) => boolean,
+  what: string,
+): number | undefined {
+  const text = params.get(key);
+  if (text === null) return undefined;
+  const value = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : Number.NaN;
+  if (!check(value)) throw new SettingError(`耳机数据源选项 ${key}=${text} 无效: 应为${what}`);
+  return value;
+}
+
+const positive = (n: number) => n > 0 && Number.isFinite(n);
+const whole = (n: number) => Number.isInteger(n) && n >= 0 && n <= 0xffffffff;
+
+function flag(params: URLSearchParams, key: string): boolean {
+  const text = params.get(key);
+  if (text === null) return false;
+  if (['', '1', 'true', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'no'].includes(text)) return false;
+  throw new SettingError(`耳机数据源选项 ${key}=${text} 无效: 应为 1 或 0`);
+}
+
+/** Makes the source named by the headset setting (LUMORA_HEADSET). */
+export function headsetSource(spec: string, stdin: Readable = process.stdin): HeadsetSource {
+  const text = spec.trim();
+  if (text === 'simulator' || text.startsWith('simulator?')) {
+    const [, params] = withOptions(text, ['rate', 'seed']);
+    return simulatorSource({
+      rate: number(params, 'rate', positive, '正数'),
+      seed: number(params, 'seed', whole, '非负整数'),
+    });
+  }
+  if (text.startsWith('replay:')) {
+    const [file, params] = withOptions(text.slice('replay:'.length), ['rate', 'loop']);
+    if (file === '') throw new SettingError('replay: 后面要写录音文件的路径');
+    return replaySource(file, { rate: number(params, 'rate', positive, '正数'), loop: flag(params, 'loop') });
+  }
+  if (text.startsWith('tcp:')) {
+    const m = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(text.slice('tcp:'.length));
+    const port = m ? Number(m[3]) : 0;
+    if (!m || port < 1 || port > 65535)
+      throw new SettingError(`tcp 数据源应写成 tcp:HOST:PORT，而不是 "${text}"`);
+    return tcpSource(m[1] ?? m[2], port);
+  }
+  if (text.startsWith('serial:')) {
+    const [device, params] = withOptions(text.slice('serial:'.length), ['baud']);
+    if (device === '') throw new SettingError('serial: 后面要写串口设备，例如 serial:/dev/ttyUSB0');
+    return serialSource(device, {
+      baudRate: number(params, 'baud', (n) => Number.isInteger(n) && n > 0, '正整数'),
+    });
+  }
+  if (text === 'stdin') return lineStreamSource(stdin);
+  throw new SettingError(`未知的耳机数据源 "${spec}"。${usage}`);
+}
