@@ -6,12 +6,8 @@ import { playAudio } from '../media/sound';
 import { musicTitles, noteKeys } from '../media/contentTables';
 import type { MyCtrl } from './MyCtrl';
 import { endAssessment } from './endAssessment';
+import { sampleWindow } from './sampleWindow';
 import { windowStep } from './windowStep';
-
-/** The last `n` entries of a recorded list (the sample window at a mark). */
-export function lastEntries(list: readonly number[], n = 8): number[] {
-  return list.slice(list.length - n);
-}
 
 /** True for the marks 64, 72, …, 120, which get a cue and a staff note. */
 export function isNoteMark(m: number): boolean {
@@ -70,8 +66,8 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
 
   if (m === 1) void playAudio(ctrl, '1s Singging Bowl');
   if (m === 15) {
-    const low = calculateMV(lastEntries(s.lowBeta));
-    const high = calculateMV(lastEntries(s.highBeta));
+    const low = calculateMV(sampleWindow(s.lowBeta));
+    const high = calculateMV(sampleWindow(s.highBeta));
     ctrl.lowBetaMvMax.value = low;
     ctrl.lowBetaMvMin.value = low;
     ctrl.highBetaMvMax.value = high;

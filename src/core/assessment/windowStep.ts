@@ -2,6 +2,7 @@ import { calculateMV, hasStats, sign8, type WindowStats } from '../analysis/stat
 import { truncN } from '../format/truncN';
 import type { Rx } from '../reactive';
 import { bandKeys, type BandKey, type MyCtrl } from './MyCtrl';
+import { sampleWindow } from './sampleWindow';
 
 /** Bands that may make the vivid moment, in the order they are tried. */
 const vividCandidates = ['lowAlpha', 'highAlpha', 'lowBeta', 'highBeta', 'lowGamma', 'middleGamma'] as const;
@@ -28,8 +29,7 @@ const chakraBands = [
 const emptyWindow: WindowStats = { trend: 0, deepth: 0, activity: 0, sign: 0, mv: 0, dv: 0 };
 
 function windowOf(ctrl: MyCtrl, band: BandKey): number[] {
-  const list = ctrl.bandSeries[band];
-  return list.slice(list.length - 8);
+  return sampleWindow(ctrl.bandSeries[band]);
 }
 
 /** Statistics of the last eight samples of every band. */
