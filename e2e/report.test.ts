@@ -34,7 +34,7 @@ class Feeder {
 
 const feeder = new Feeder();
 const port = await feeder.listen();
-test.use({ serverChoice: { headset: `tcp:127.0.0.1:${port}` } });
+test.use({ serverChoice: { headset: `tcp:127.0.0.1:${port}` }, viewport: { width: 390, height: 844 } });
 
 // A seeded simulator recording cut right after its 128th accepted reading. No heart rate of 0, so
 // that no random stand-in rate enters the values compared below.
@@ -412,5 +412,39 @@ test.describe('report sections', () => {
     expect(await app.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await view.evaluate((e) => getComputedStyle(e).userSelect)).toBe('none');
+  });
+
+  test('lay out every section with a whole report, pictures and interpretations included', async ({
+    app,
+  }, testInfo) => {
+    await login(app);
+    await completeAssessment(app);
+    await expand(app, 10);
+    const panel = section(app, 10);
+    for (const kind of ['mandala', 'dream']) {
+      await panel.locator(`.${kind}-draw`).click();
+      await expect(panel.locator(`.${kind}-interpret`)).toBeVisible({ timeout: 30_000 });
+      await panel.locator(`.${kind}-interpret`).click();
+      await expect(panel.locator(`.${kind}-analysis`)).not.toBeEmpty({ timeout: 30_000 });
+    }
+    await expand(app, 3, 4, 5, 6, 7, 8, 9, 11, 12);
+    // The app bar, the start button and the notifications float over whatever is scrolled under them.
+    await app.addStyleTag({
+      content: '.main-app-bar, .start-stop, .notification-layer { visibility: hidden !important; }',
+    });
+    await app.evaluate(() => document.fonts.ready);
+    const dir =
+      process.env.LUMORA_REPORT_SHOTS === '1'
+        ? join(projectRoot, 'docs', 'screenshots')
+        : testInfo.outputPath();
+    expect(await app.evaluate(() => window.innerWidth)).toBe(390);
+    for (let n = 3; n <= 12; n++) {
+      const text = (await section(app, n).textContent()) ?? '';
+      expect(text, `section ${n}`).not.toMatch(/NaN|undefined|Infinity/);
+      await section(app, n).screenshot({
+        path: join(dir, `report-section-${n}.png`),
+        animations: 'disabled',
+      });
+    }
   });
 });
