@@ -127,7 +127,7 @@ test.describe('headset link', () => {
 });
 
 test.describe('live monitor', () => {
-  test('shows the link line, grows its chart, switches modes and clears', async ({ app }) => {
+  test('shows the link line, grows its chart, switches modes and clears', async ({ app, server }) => {
     await waitLinked(app, true);
     const monitor = await openMonitor(app);
     await expect(monitor.getByTestId('link-line')).toHaveText('（ 设备连接正常 ）');
@@ -149,11 +149,17 @@ test.describe('live monitor', () => {
     await expect
       .poll(() => scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
       .toBeLessThan(60);
+    // The newest points are drawn in the part in view.
+    await expect.poll(() => pixelsOf(chart, [0xf4, 0x43, 0x36])).toBeGreaterThan(50);
     await mode.click();
     await expect(mode).toContainText('全图');
 
+    // With the stream held, "清空" leaves the chart empty.
+    server.headset.pause();
+    await app.waitForTimeout(300);
     await monitor.getByTestId('clear-button').click();
-    expect(await chartPoints(chart)).toBeLessThan(3);
+    await expect(chart).toHaveAttribute('data-points', '0');
+    await expect(chart).toHaveAttribute('data-width', String(0.95 * 390));
     await closeSheet(app);
 
     // The mode lives in the controller: reopening shows the same state.
@@ -371,6 +377,64 @@ test.describe('login', () => {
     await expect(app.getByTestId('balance')).toHaveText(`余额${demoAccount.tokens}`);
     await app.getByTestId('login-button').click();
     await expect(app.getByTestId('login-submit')).toHaveText('已登录，可重新登录');
+  });
+});
+
+test.describe('sheets and messages', () => {
+  test('a sheet closes when pulled down by its handle or when the page around it is tapped', async ({
+    app,
+  }) => {
+    await openMonitor(app);
+    const sheet = app.getByTestId('monitor-sheet');
+    const pull = async (distance: number) => {
+      // Measure once the sheet has settled: it rises, and springs back after a short pull.
+      await expect(sheet).toHaveAttribute('style', /translateY\(0px\)/);
+      await app.waitForTimeout(400);
+      const box = (await app.getByTestId('sheet-handle').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await app.mouse.move(x, y);
+      await app.mouse.down();
+      await app.mouse.move(x, y + distance, { steps: 8 });
+      await app.mouse.up();
+    };
+    await pull(40);
+    await expect(app.getByTestId('live-monitor')).toBeVisible();
+    await pull(200);
+    await expect(app.locator('.v-bottom-sheet')).toHaveCount(0);
+
+    await app.getByTestId('login-button').click();
+    await expect(app.getByTestId('login-view')).toBeVisible();
+    await app.mouse.click(200, 20);
+    await expect(app.locator('.v-bottom-sheet')).toHaveCount(0);
+  });
+
+  test('a notification requested while one is shown waits for it to leave', async ({ app }) => {
+    await app.getByTestId('login-button').click();
+    await app.getByTestId('login-submit').click();
+    await app.getByTestId('login-submit').click();
+    const note = app.getByTestId('notification');
+    await expect(note).toHaveCount(1);
+    await expect(note).toContainText('输入有误');
+    const first = await note.getAttribute('data-notification-id');
+    const shownAt = Date.now();
+    await expect(note).not.toHaveAttribute('data-notification-id', first!, { timeout: 8000 });
+    // The first one stayed its 3 seconds (plus sliding) before the second came in.
+    expect(Date.now() - shownAt).toBeGreaterThan(3000);
+    await expect(note).toHaveCount(1);
+    await expect(note).toContainText('请检查手机号和登录密码的长度');
+  });
+});
+
+test.describe('wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('the page is a centred column 600 wide that sizes the charts', async ({ app }) => {
+    const column = (await app.getByTestId('main-screen').boundingBox())!;
+    expect(column.width).toBe(600);
+    expect(column.x).toBe((1280 - 600) / 2);
+    await openMonitor(app);
+    await expect(app.getByTestId('waves-chart')).toHaveAttribute('data-width', String(0.95 * 600));
   });
 });
 

@@ -13,6 +13,11 @@ export interface WavesChartInput {
   bandWidths: readonly number[];
   /** How long the change to this data animates (1 s unless updates come faster). */
   animationMs?: number;
+  /**
+   * The part of the x-range in view, as fractions of the whole chart width (0 to 1). A wide chart
+   * draws only what its scrolling view shows; the whole range when absent.
+   */
+  xWindow?: readonly [number, number];
 }
 
 /** Data changes animate over this long, linearly. */
@@ -24,6 +29,13 @@ export const chartAnimationMs = 1000;
  */
 export function updateAnimationMs(sincePrevious: number): number {
   return Math.max(0, Math.min(chartAnimationMs, sincePrevious));
+}
+
+/** The part of a chart `chartWidth` wide that a view `viewWidth` wide scrolled by `scrollLeft` shows. */
+export function visibleWindow(scrollLeft: number, viewWidth: number, chartWidth: number): [number, number] {
+  if (!(chartWidth > viewWidth) || chartWidth <= 0) return [0, 1];
+  const from = Math.max(0, Math.min(scrollLeft, chartWidth - viewWidth)) / chartWidth;
+  return [from, from + viewWidth / chartWidth];
 }
 
 /** Distance between points in the instant view, and the extra room at its end. */
@@ -73,6 +85,8 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     z: 2,
   }));
   const last = input.baseSpots.length - 1;
+  const range = last > 0 ? last : 1;
+  const [from, to] = input.xWindow ?? [0, 1];
   return {
     backgroundColor: materialColors.black,
     animation: true,
@@ -85,8 +99,8 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     xAxis: {
       type: 'value',
       position: 'top',
-      min: 0,
-      max: last > 0 ? last : 1,
+      min: from * range,
+      max: to * range,
       minInterval: 1,
       axisLine: { show: false },
       axisTick: { show: false },
@@ -110,6 +124,6 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
       axisLabel: { show: false },
       splitLine: { show: true, lineStyle: gridLine },
     },
-    series: [base, ...bands],
+    series: [base, ...bands].map((line) => ({ ...line, clip: true })),
   };
 }

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { LineSeriesOption } from './echarts';
+import {
+  updateAnimationMs,
+  visibleWindow,
+  wavesChartOption,
+  wavesChartWidth,
+  type WavesChartInput,
+} from './wavesChartOption';
+
+function input(overrides: Partial<WavesChartInput> = {}): WavesChartInput {
+  const base = Array.from({ length: 3 }, (_, x) => ({ x, y: 0 }));
+  return {
+    minY: 0,
+    maxY: 12,
+    isCurved: true,
+    baseSpots: base,
+    bandSpots: Array.from({ length: 8 }, (_, k) => base.map(({ x }) => ({ x, y: k + 1 }))),
+    bandShown: Array(8).fill(true),
+    bandWidths: Array(8).fill(3),
+    ...overrides,
+  };
+}
+
+interface AxisShape {
+  min?: number;
+  max?: number;
+  position?: string;
+  axisLabel: { show: boolean };
+  splitLine: { lineStyle: unknown };
+}
+
+function series(option: ReturnType<typeof wavesChartOption>): LineSeriesOption[] {
+  return option.series as LineSeriesOption[];
+}
+
+describe('wavesChartWidth', () => {
+  it.each([
+    [true, 0, 390, 50],
+    [true, 10, 390, 550],
+    [true, 599, 390, 30_000],
+    [false, 10, 390, 370.5],
+    [false, 599, 600, 570],
+  ])('instant view %s with %i points on a %i screen is %d wide', (flay, points, screen, width) => {
+    expect(wavesChartWidth(flay, points, screen)).toBe(width);
+  });
+});
+
+describe('wavesChartOption', () => {
+  it('draws the base series first, white and straight with dots, then the bands in band colours', () => {
+    const [base, ...bands] = series(wavesChartOption(input()));
+    expect(base).toMatchObject({
+      color: '#ffffff',
+      smooth: false,
+      showSymbol: true,
+      lineStyle: { width: 2 },
+    });
+    expect(base.data).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+    ]);
+    expect(bands.map((b) => b.color)).toEqual([
+      '#ffffff',
+      '#f44336',
+      '#ff9800',
+      '#ffc800',
+      '#4caf50',
+      '#2196f3',
+      '#7c4dff',
+      '#9c27b0',
+    ]);
+    for (const b of bands) expect(b).toMatchObject({ showSymbol: false, smooth: 0.35 });
+  });
+
+  it('takes widths, visibility and the curve setting from the series', () => {
+    const widths = [1, 2, 3, 4, 5, 6, 7, 8];
+    const shown = [true, false, true, true, true, true, true, false];
+    const bands = series(
+      wavesChartOption(input({ bandWidths: widths, bandShown: shown, isCurved: false })),
+    ).slice(1);
+    expect(bands.map((b) => (b.lineStyle as { width: number }).width)).toEqual(widths);
+    expect(bands.map((b) => (b.data as unknown[]).length)).toEqual([3, 0, 3, 3, 3, 3, 3, 0]);
+    for (const b of bands) expect(b.smooth).toBe(false);
+  });
+
+  it('fixes the y-range, keeps labels to the top edge and dashes the grid both ways', () => {
+    const option = wavesChartOption(input({ minY: -1, maxY: 1 }));
+    const x = option.xAxis as AxisShape;
+    const y = option.yAxis as AxisShape;
+    expect(option.backgroundColor).toBe('#000000');
+    expect([y.min, y.max]).toEqual([-1, 1]);
+    expect(x.position).toBe('top');
+    expect(x.axisLabel.show).toBe(true);
+    expect(y.axisLabel.show).toBe(false);
+    for (const axis of [x, y])
+      expect(axis.splitLine.lineStyle).toEqual({ type: [8, 4], color: '#607d8b', width: 0.4 });
+    expect(option).not.toHaveProperty('dataZoom');
+  });
+
+  it('draws an empty grid when there are no points', () => {
+    const empty = input({ baseSpots: [], bandSpots: Array(8).fill([]) });
+    const option = wavesChartOption(empty);
+    expect(series(option).every((s) => (s.data as unknown[]).length === 0)).toBe(true);
+    expect((option.xAxis as { max: number }).max).toBeGreaterThan(0);
+  });
+});
+
+describe('updateAnimationMs', () => {
+  it.each([
+    [Infinity, 1000],
+    [1000, 1000],
+    [2500, 1000],
+    [100, 100],
+  ])('%d ms after the previous update animates over %d ms', (since, ms) => {
+    expect(updateAnimationMs(since)).toBe(ms);
+  });
+});
+
+describe('visibleWindow', () => {
+  it.each([
+    [0, 370, 370, [0, 1]],
+    [0, 370, 200, [0, 1]],
+    [0, 350, 700, [0, 0.5]],
+    [350, 350, 700, [0.5, 1]],
+    [9999, 350, 700, [0.5, 1]],
+  ])('scrolled %d in a %d view of a %d chart shows %j', (left, view, chart, window) => {
+    expect(visibleWindow(left, view, chart)).toEqual(window);
+  });
+
+  it('narrows the x-range to the part in view', () => {
+    const base = Array.from({ length: 11 }, (_, x) => ({ x, y: 0 }));
+    const option = wavesChartOption({
+      minY: 0,
+      maxY: 12,
+      isCurved: false,
+      baseSpots: base,
+      bandSpots: Array(8).fill(base),
+      bandShown: Array(8).fill(true),
+      bandWidths: Array(8).fill(1),
+      xWindow: [0.5, 1],
+    });
+    expect(option.xAxis).toMatchObject({ min: 5, max: 10 });
+  });
+});

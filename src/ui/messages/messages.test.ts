@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  messageBar,
+  notificationDone,
+  notificationQueue,
+  notificationService,
+  showMessage,
+} from './messages';
+
+describe('notifications', () => {
+  beforeEach(() => void notificationQueue.splice(0));
+
+  it('wait their turn in arrival order and leave only from the head', () => {
+    notificationService.notify('OK', '检测完毕');
+    notificationService.notify('输入有误', '请检查手机号和登录密码的长度', {
+      background: '#ba1a1a',
+      margin: 10,
+    });
+    const [first, second] = notificationQueue;
+    notificationDone(second.id);
+    expect(notificationQueue).toHaveLength(2);
+    notificationDone(first.id);
+    expect(notificationQueue.map((n) => n.title)).toEqual(['输入有误']);
+    expect(notificationQueue[0].style).toEqual({ background: '#ba1a1a', margin: 10 });
+  });
+});
+
+describe('message bar', () => {
+  it('shows the newest message with its kind, even when the text repeats', () => {
+    showMessage('启动检测', 'info');
+    const first = messageBar.current!;
+    showMessage('启动检测', 'info');
+    expect(messageBar.current!.id).not.toBe(first.id);
+    showMessage('必须在2到32个字符之间');
+    expect(messageBar.current).toMatchObject({ text: '必须在2到32个字符之间', kind: 'default' });
+  });
+});
