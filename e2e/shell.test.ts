@@ -150,6 +150,11 @@ test.describe('live monitor', () => {
       .poll(() => scroller.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
       .toBeLessThan(60);
     // The newest points are drawn in the part in view.
+    const inView = async () => {
+      const [c, v] = [await chart.locator('canvas').boundingBox(), await scroller.boundingBox()];
+      return !!c && !!v && c.x >= v.x - 1 && c.x + c.width <= v.x + v.width + 1;
+    };
+    await expect.poll(inView).toBe(true);
     await expect.poll(() => pixelsOf(chart, [0xf4, 0x43, 0x36])).toBeGreaterThan(50);
     await mode.click();
     await expect(mode).toContainText('全图');
