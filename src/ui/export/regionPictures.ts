@@ -26,6 +26,21 @@ export function backdropOf(element: Element): string {
   return '#ffffff';
 }
 
+// Properties a still picture does not show: motion, interaction and scrolling.
+const notDrawn =
+  /^(--|animation|transition|cursor$|pointer-events$|(-webkit-)?user-(select|drag|modify)$|touch-action$|scroll-|overscroll-|caret-|will-change$|view-transition|anchor-|position-try|timeline-|view-timeline|scroll-timeline|-webkit-tap-highlight-color$|interactivity$|app-region$)/;
+
+/**
+ * The properties copied onto each element of a picture: those a still picture shows. The app's
+ * theme defines a hundred or so custom properties that every element inherits; their effect is
+ * already in the standard values, and copying them onto every element would be most of the work.
+ */
+function drawnProperties(doc: Document): string[] {
+  const view = doc.defaultView;
+  if (!view) return [];
+  return Array.from(view.getComputedStyle(doc.documentElement)).filter((name) => !notDrawn.test(name));
+}
+
 async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
   const image = doc.createElement('img');
   image.decoding = 'sync';
@@ -43,8 +58,32 @@ async function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
 // eslint-disable-next-line no-control-regex
 const invalidXmlChars = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
 
-function serialise(svg: SVGSVGElement): string {
-  const xml = new XMLSerializer().serializeToString(svg).replace(invalidXmlChars, '');
+/** Drops what XML cannot hold from the texts and attributes of the picture's copy of the page. */
+function keepXmlChars(root: Node): void {
+  // Style sheets are left out: the inlined fonts are plain base64, and megabytes long.
+  const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (node) =>
+      node instanceof Element && node.localName === 'style'
+        ? NodeFilter.FILTER_REJECT
+        : NodeFilter.FILTER_ACCEPT,
+  });
+  for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+    if (node instanceof Element) {
+      for (const attr of Array.from(node.attributes)) {
+        const clean = attr.value.replace(invalidXmlChars, '');
+        if (clean !== attr.value) attr.value = clean;
+      }
+    } else {
+      const text = node as Text;
+      const clean = text.data.replace(invalidXmlChars, '');
+      if (clean !== text.data) text.data = clean;
+    }
+  }
+}
+
+function pictureUrl(svg: SVGSVGElement): string {
+  keepXmlChars(svg);
+  const xml = new XMLSerializer().serializeToString(svg);
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 }
 
@@ -66,11 +105,17 @@ export async function drawRegions(
   style.append(fontCss);
   sheet.append(style);
   const boxes: { x: number; y: number; width: number; height: number }[] = [];
+  const includeStyleProperties = drawnProperties(doc);
   let y = 0;
   let width = 0;
   for (const { element } of regions) {
     const box = element.getBoundingClientRect();
-    const part = await domToForeignObjectSvg(element, { width: box.width, height: box.height, font: false });
+    const part = await domToForeignObjectSvg(element, {
+      width: box.width,
+      height: box.height,
+      font: false,
+      includeStyleProperties,
+    });
     part.setAttribute('x', '0');
     part.setAttribute('y', String(y));
     sheet.append(part);
@@ -82,7 +127,7 @@ export async function drawRegions(
   sheet.setAttribute('width', String(width * scale));
   sheet.setAttribute('height', String(y * scale));
   sheet.setAttribute('viewBox', `0 0 ${width} ${y}`);
-  const image = await loadImage(serialise(sheet), doc);
+  const image = await loadImage(pictureUrl(sheet), doc);
   const pictures: (Blob | null)[] = [];
   for (const [i, box] of boxes.entries()) {
     const canvas = doc.createElement('canvas');

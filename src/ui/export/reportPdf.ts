@@ -1,8 +1,16 @@
 import { jsPDF } from 'jspdf';
-import { pngSize } from './pngSize';
+import { pngChunks, type PngChunks } from './pngChunks';
 
 /** The largest page side PDF readers accept, in user space units. */
 const maxPageSide = 14400;
+
+type PngProcessor = (
+  this: jsPDF,
+  data: Uint8Array,
+  index: number,
+  alias: string,
+  compression: string,
+) => unknown;
 
 function orientationOf(width: number, height: number): 'portrait' | 'landscape' {
   // jsPDF turns a page to match the orientation it is given, so the orientation must follow the
@@ -10,29 +18,71 @@ function orientationOf(width: number, height: number): 'portrait' | 'landscape' 
   return width > height ? 'landscape' : 'portrait';
 }
 
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+/**
+ * Lets the document take 8-bit RGB pictures as they are: a PDF image can carry a PNG's own
+ * compressed rows (Flate with PNG predictors), so they need neither decoding nor compressing
+ * again, which for a long report is most of the time spent. Other PNGs take jsPDF's own way.
+ */
+function takeRgbPngAsIs(doc: jsPDF, pictures: ReadonlyMap<string, PngChunks>): void {
+  const host = doc as unknown as { processPNG: PngProcessor };
+  const decodeAndEncode = host.processPNG;
+  host.processPNG = function (data, index, alias, compression) {
+    const png = pictures.get(alias);
+    if (!png || png.bitDepth !== 8 || png.colorType !== 2 || png.interlaced) {
+      return decodeAndEncode.call(this, data, index, alias, compression);
+    }
+    return {
+      alias,
+      index,
+      data: binaryString(png.data),
+      filter: 'FlateDecode',
+      decodeParameters: `/Predictor 15 /Colors 3 /BitsPerComponent 8 /Columns ${png.width}`,
+      width: png.width,
+      height: png.height,
+      bitsPerComponent: 8,
+      colorSpace: 'DeviceRGB',
+    };
+  };
+}
+
 /**
  * A PDF with one page per PNG picture, in order: each page is the picture's pixel size in points,
- * without margins, the picture filling it. Bytes that are not a PNG raise an error.
+ * without margins, the picture filling it. Bytes that are not a sound PNG raise an error.
  *
  * A fully opened long section can be taller than the 14400 units a PDF page may have; such a page
  * gets a larger user unit (whole points per unit), so it keeps its size in points and the whole
  * picture instead of being cut at the limit.
  */
 export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
+  const read = new Map<string, PngChunks>();
   let doc: jsPDF | null = null;
   pictures.forEach((png, i) => {
-    const { width, height } = pngSize(png);
-    const unit = Math.ceil(Math.max(width, height) / maxPageSide);
-    const w = width / unit;
-    const h = height / unit;
+    const chunks = pngChunks(png);
+    const alias = `picture${i}`;
+    read.set(alias, chunks);
+    const unit = Math.ceil(Math.max(chunks.width, chunks.height) / maxPageSide);
+    const w = chunks.width / unit;
+    const h = chunks.height / unit;
     const orientation = orientationOf(w, h);
-    if (doc === null) doc = new jsPDF({ unit: 'pt', format: [w, h], orientation, compress: true });
-    else doc.addPage([w, h], orientation);
+    if (doc === null) {
+      doc = new jsPDF({ unit: 'pt', format: [w, h], orientation, compress: true });
+      takeRgbPngAsIs(doc, read);
+    } else {
+      doc.addPage([w, h], orientation);
+    }
     if (unit > 1) doc.getPageInfo(doc.getNumberOfPages()).pageContext.userUnit = unit;
     // The page has the picture's own proportions, so fitting it centred means filling the page.
-    // A fixed alias spares jsPDF hashing the whole picture; level-1 compression keeps a long
-    // report quick to build while the PNG filter still shrinks flat screen areas well.
-    doc.addImage(png, 'PNG', 0, 0, w, h, `picture${i}`, 'FAST');
+    // A fixed alias spares jsPDF hashing the whole picture; a picture jsPDF must re-encode gets
+    // level-1 compression, quick for a long report while the PNG filter still shrinks flat areas.
+    doc.addImage(png, 'PNG', 0, 0, w, h, alias, 'FAST');
   });
   if (doc === null) throw new Error('A report needs at least one picture');
   return new Uint8Array((doc as jsPDF).output('arraybuffer'));
