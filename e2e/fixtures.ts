@@ -1,7 +1,7 @@
 // Browser-test fixtures: the app built once per run, one companion server per worker (sandbox
 // services, a temporary data folder, a headset source the test can pause), and a page opened on it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,12 @@ import { silentLog, startServer, type HeadsetSource, type RunningServer } from '
 import { headsetSource } from '../server/sources/headsetSpec';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** Where the browser tests' own build goes, apart from the dist/ that `npm start` serves. */
-export const e2eDist = join(projectRoot, '.lumora', 'e2e-dist');
+/**
+ * Where the browser tests' builds go, apart from the dist/ that `npm start` serves. Each build has
+ * its own folder named after the newest source it was made from, so a run that rebuilds never
+ * pulls files from under another run that still serves an older build.
+ */
+export const e2eBuilds = join(projectRoot, '.lumora', 'e2e-builds');
 
 const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -24,23 +28,29 @@ function newestChange(path: string): number {
   return newest;
 }
 
-function buildIsCurrent(): boolean {
-  const index = join(e2eDist, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return buildInputs.every((p) => newestChange(join(projectRoot, p)) <= built);
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Builds older than this are removed when a new one is made. */
+const keepBuildsMs = 60 * 60_000;
+
+function removeOldBuilds(keep: string): void {
+  for (const entry of readdirSync(e2eBuilds)) {
+    const path = join(e2eBuilds, entry);
+    if (path === keep || entry.endsWith('.lock')) continue;
+    if (Date.now() - statSync(path).mtimeMs > keepBuildsMs) rmSync(path, { recursive: true, force: true });
+  }
+}
+
 /**
- * Builds the app for the tests unless the build is newer than every source. Workers start together,
- * so a lock folder lets one of them build while the others wait for it.
+ * The app built from the current sources, built now unless that build exists. Workers start
+ * together, so a lock folder lets one of them build while the others wait for it.
  */
 export async function ensureBuilt(): Promise<string> {
-  if (process.env.LUMORA_E2E_SKIP_BUILD === '1' && existsSync(join(e2eDist, 'index.html'))) return e2eDist;
-  mkdirSync(dirname(e2eDist), { recursive: true });
-  const lock = `${e2eDist}.lock`;
+  mkdirSync(e2eBuilds, { recursive: true });
+  const stamp = Math.floor(Math.max(...buildInputs.map((p) => newestChange(join(projectRoot, p)))));
+  const dir = join(e2eBuilds, String(stamp));
+  if (existsSync(join(dir, 'index.html'))) return dir;
+  const lock = join(e2eBuilds, 'build.lock');
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
     try {
@@ -55,21 +65,24 @@ export async function ensureBuilt(): Promise<string> {
     }
   }
   try {
-    if (!buildIsCurrent()) {
+    if (!existsSync(join(dir, 'index.html'))) {
+      const partial = `${dir}.partial-${process.pid}`;
       const r = spawnSync(
         'npx',
-        ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'],
+        ['vite', 'build', '--outDir', partial, '--emptyOutDir', '--logLevel', 'warn'],
         {
           cwd: projectRoot,
           stdio: 'inherit',
         },
       );
       if (r.status !== 0) throw new Error(`building the app failed (exit ${r.status})`);
+      renameSync(partial, dir);
+      removeOldBuilds(dir);
     }
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
-  return e2eDist;
+  return dir;
 }
 
 /** A headset source whose stream the test can stop and start again (the source itself keeps running). */
@@ -99,6 +112,10 @@ export class HeadsetGate implements HeadsetSource {
   }
 }
 
+/**
+ * Which headset source a worker's server plays. Tests choose another with
+ * `test.use({ serverChoice: { headset: 'replay:path/to/recording.txt?rate=10' } })`.
+ */
 export interface ServerChoice {
   /** The headset source as the server's setting text: "simulator?rate=20&seed=7", "replay:FILE?rate=10". */
   headset: string;

@@ -15,6 +15,9 @@ export const colorError = baselineHex((s) => s.error);
 export const colorPrimaryContainer = baselineHex((s) => s.primaryContainer ?? s.primary);
 export const colorSecondaryContainer = baselineHex((s) => s.secondaryContainer ?? s.secondary);
 
+/** Text on `colorSurface`: what stands on the light app bar whatever the theme's mode. */
+export const colorOnSurface = baselineHex((s) => s.onSurface);
+
 /** Material palette colours used by the screens. */
 export const materialColors = {
   purple: '#9c27b0',
