@@ -156,11 +156,15 @@ export const test = base.extend<{ app: Page }, { serverChoice: ServerChoice; ser
   ],
 
   app: async ({ page, server }, use) => {
+    // An exception that escapes to the page is a fault whatever the test looks at.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     server.headset.resume();
     await page.goto(server.url);
     await expect(page.getByTestId('app-bar')).toBeVisible();
     await use(page);
     server.headset.resume();
+    expect(pageErrors, 'uncaught errors on the page').toEqual([]);
   },
 });
 
