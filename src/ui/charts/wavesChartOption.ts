@@ -1,5 +1,5 @@
 import type { Spot } from '../../core/charts/WavesController';
-import { bandColor, materialColors } from '../theme';
+import { bandColor, brainWaves8CN, materialColors } from '../theme';
 import type { LineSeriesOption, WavesChartOption } from './echarts';
 
 /** Everything one wave chart draws, read from its `WavesController`. */
@@ -62,7 +62,7 @@ function points(spots: readonly Spot[]): [number, number][] {
 export function wavesChartOption(input: WavesChartInput): WavesChartOption {
   const base: LineSeriesOption = {
     id: 'base',
-    name: 'base',
+    name: '基线',
     type: 'line',
     data: points(input.baseSpots),
     color: materialColors.white,
@@ -75,7 +75,7 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
   };
   const bands: LineSeriesOption[] = input.bandSpots.map((spots, k) => ({
     id: `band${k}`,
-    name: String(k),
+    name: brainWaves8CN[k],
     type: 'line',
     data: input.bandShown[k] ? points(spots) : [],
     color: bandColor(k),
