@@ -167,7 +167,10 @@ test.describe('report export', () => {
     await logIn(app);
     await runAssessment(app);
     await expandAll(app);
+    // The drawing also hands its picture over as a download (the gallery): take it first.
+    const gallery = app.waitForEvent('download', { timeout: 30_000 });
     await app.locator('.mandala-draw').click();
+    expect((await gallery).suggestedFilename()).toMatch(/\.png$/);
     const picture = app.locator('.mandala-image img');
     await expect(picture).toBeVisible({ timeout: 30_000 });
     await expect

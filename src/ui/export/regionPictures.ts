@@ -128,8 +128,11 @@ export async function drawRegions(
   sheet.setAttribute('height', String(y * scale));
   sheet.setAttribute('viewBox', `0 0 ${width} ${y}`);
   const image = await loadImage(pictureUrl(sheet), doc);
-  const pictures: (Blob | null)[] = [];
+  // Each picture is encoded while the next one is drawn; two at a time keeps the canvases held
+  // at once (a long section's is tens of megabytes) within what a phone affords.
+  const pictures: Promise<Blob | null>[] = [];
   for (const [i, box] of boxes.entries()) {
+    if (i >= 2) await pictures[i - 2];
     const canvas = doc.createElement('canvas');
     canvas.width = Math.floor(box.width * scale);
     canvas.height = Math.floor(box.height * scale);
@@ -137,7 +140,7 @@ export async function drawRegions(
     // alpha mask: the region is drawn on its backdrop, so there is nothing transparent to keep.
     const g = canvas.getContext('2d', { alpha: false });
     if (!g) {
-      pictures.push(null);
+      pictures.push(Promise.resolve(null));
       continue;
     }
     g.fillStyle = regions[i].backdrop;
@@ -153,7 +156,7 @@ export async function drawRegions(
       canvas.width,
       canvas.height,
     );
-    pictures.push(await canvasPng(canvas));
+    pictures.push(canvasPng(canvas));
   }
-  return pictures;
+  return Promise.all(pictures);
 }
