@@ -80,6 +80,16 @@ test.describe('start-up page', () => {
     await expect(app.locator('.v-expansion-panel--active')).toHaveCount(0);
     await expect(app.locator('.report-section-content')).toHaveCount(0);
     await expect(app.getByText('Veloria 脑机接口')).toBeVisible();
+    // The self-hosted fonts, not boxes: the Chinese glyphs and the icon font have loaded.
+    const loaded = await app.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = [...document.fonts].filter((f) => f.status === 'loaded');
+      const has = (family: string, range?: RegExp) =>
+        faces.some((f) => f.family.replace(/"/g, '') === family && (!range || range.test(f.unicodeRange)));
+      // A slice of the CJK block (U+4E00–U+9FFF) must be among the loaded faces.
+      return [has('Noto Sans SC', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
+    });
+    expect(loaded).toEqual([true, true]);
   });
 
   test('sections 2 to 12 and the footer are capture regions keyed in page order', async ({ app }) => {

@@ -46,6 +46,8 @@ export function wavesChartWidth(isFlay: boolean, points: number, screenWidth: nu
   return isFlay ? flayPointWidth * points + flayPointWidth : 0.95 * screenWidth;
 }
 
+const chartFont = "'Noto Sans SC', sans-serif";
+
 const gridLine = { type: [8, 4] as number[], color: materialColors.blueGrey, width: 0.4 };
 
 function yInterval(minY: number, maxY: number): number | undefined {
@@ -95,13 +97,16 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     animationDurationUpdate: input.animationMs ?? chartAnimationMs,
     animationEasingUpdate: 'linear',
     grid: { left: 0, right: 0, top: 22, bottom: 0, show: false, containLabel: false },
-    tooltip: { trigger: 'axis', confine: true },
+    // The app's own font: the machine may have no other with Chinese glyphs.
+    textStyle: { fontFamily: chartFont },
+    tooltip: { trigger: 'axis', confine: true, textStyle: { fontFamily: chartFont } },
     xAxis: {
       type: 'value',
       position: 'top',
       min: from * range,
       max: to * range,
       minInterval: 1,
+      axisPointer: { label: { precision: 0 } },
       axisLine: { show: false },
       axisTick: { show: false },
       axisLabel: {
