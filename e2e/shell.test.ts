@@ -454,7 +454,7 @@ test.describe('wide screen', () => {
 });
 
 test.describe('exit', () => {
-  test('cancel keeps the app; tapping outside does nothing; confirm closes it', async ({ app }) => {
+  test('cancel keeps the app; tapping outside does nothing; confirm closes it', async ({ app, server }) => {
     await app.getByTestId('exit-button').click();
     const dialog = app.getByTestId('exit-dialog');
     await expect(dialog).toContainText('退出程序');
@@ -464,9 +464,12 @@ test.describe('exit', () => {
     await app.getByTestId('exit-cancel').click();
     await expect(dialog).toBeHidden();
 
+    await expect.poll(() => server.running.relay.clientCount).toBeGreaterThan(0);
     await app.getByTestId('exit-button').click();
     await app.getByTestId('exit-ok').click();
     await expect(app.getByTestId('app-closed')).toBeVisible();
     await expect(app.getByTestId('app-bar')).toHaveCount(0);
+    // Closing the controller cancelled its headset subscription: the page left the relay.
+    await expect.poll(() => server.running.relay.clientCount).toBe(0);
   });
 });
