@@ -85,19 +85,10 @@ function polar(p: Point, r: number, angle: number): Point {
 const arcPieces = 36;
 const tickAngles = [Math.PI, (5 * Math.PI) / 4, (3 * Math.PI) / 2, (7 * Math.PI) / 4, 2 * Math.PI];
 
-/** Everything the half-circle gauge draws, for a drawing `size` wide and `size / 2` high. */
-export function pressureGaugeGeometry(
-  label: string,
-  size: number,
-  value: number,
-  max: number,
-): GaugeGeometry {
-  const input = cleanGaugeInput(value, max);
-  const width = size;
-  const height = size / 2;
-  const pivot = { x: width / 2, y: height };
-  const radius = (width / 2) * 0.9;
-
+/** The scale arc of a gauge `size` wide, as short pieces each in the gradient colour at its middle. */
+export function gaugeArcPieces(size: number): ArcPiece[] {
+  const pivot = { x: size / 2, y: size / 2 };
+  const radius = (size / 2) * 0.9;
   // The pieces overlap by a hair so the arc shows no seams between them.
   const arc: ArcPiece[] = [];
   const step = Math.PI / arcPieces;
@@ -111,15 +102,48 @@ export function pressureGaugeGeometry(
       color: sweepColorAt((a0 + step / 2) / (2 * Math.PI)),
     });
   }
+  return arc;
+}
 
+export interface NeedleGeometry {
+  width: number;
+  height: number;
+  pivot: Point;
+  radius: number;
+  needleEnd: Point;
+  /** Needle angle in radians: 0 points left, π points right. */
+  angle: number;
+}
+
+/** Pivot, radius and needle of the gauge, for a drawing `size` wide and `size / 2` high. */
+export function gaugeNeedle(size: number, value: number, max: number): NeedleGeometry {
+  const input = cleanGaugeInput(value, max);
+  const width = size;
+  const height = size / 2;
+  const radius = (width / 2) * 0.9;
   const angle = (input.value / input.max) * Math.PI;
   const needleEnd = {
     x: width / 2 - (radius - 15) * Math.cos(angle),
     y: height - (radius - 15) * Math.sin(angle),
   };
+  return { width, height, pivot: { x: width / 2, y: height }, radius, needleEnd, angle };
+}
 
+/** The five "o" ticks along the arc and the label above the hub. */
+export function gaugeLabels(label: string, size: number): GaugeLabel[] {
+  const pivot = { x: size / 2, y: size / 2 };
+  const radius = (size / 2) * 0.9;
   const labels: GaugeLabel[] = tickAngles.map((a) => ({ text: 'o', ...polar(pivot, radius - 15, a) }));
   labels.push({ text: label, ...polar(pivot, radius / 2 - 15, (3 * Math.PI) / 2) });
+  return labels;
+}
 
-  return { width, height, pivot, radius, arc, needleEnd, angle, labels };
+/** Everything the half-circle gauge draws, for a drawing `size` wide and `size / 2` high. */
+export function pressureGaugeGeometry(
+  label: string,
+  size: number,
+  value: number,
+  max: number,
+): GaugeGeometry {
+  return { ...gaugeNeedle(size, value, max), arc: gaugeArcPieces(size), labels: gaugeLabels(label, size) };
 }

@@ -1,0 +1,156 @@
+// The report on screen while an assessment runs: in Debian's Chromium at phone size, against the
+// built app and the companion server's simulator, with all twelve sections open. For each accepted
+// sample, the main-thread time from the message's arrival to the end of the re-render it causes
+// (the handler, the pipeline and the reactive flush that follows it in the same task), its median
+// and 95th percentile, the 128th sample (end-of-assessment analysis and re-render of the whole
+// report), and the long tasks of the run. The baseline of the same run is the same assessment
+// with every section closed.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { ensureBuilt, projectRoot } from '../e2e/fixtures';
+import { silentLog, startServer } from '../server';
+import { headsetSource } from '../server/sources/headsetSpec';
+import { figure, quantile } from './stats';
+
+const goalMedianMs = 2;
+const goal128Ms = 50;
+const longTaskMs = 50;
+
+function chromiumPath(): string {
+  const out = execFileSync('node', [join(projectRoot, 'scripts', 'ensure-chromium.mjs')], {
+    encoding: 'utf8',
+  });
+  return out.trim().split('\n').pop() as string;
+}
+
+interface PageTimings {
+  samples: number[];
+  longTasks: number[];
+}
+
+// Runs in the page before the app: times every bci message whose band powers pass the acceptance
+// test, from the start of its handler to the end of the microtasks it queued (Vue's flush among
+// them), and records the long tasks. Plain JavaScript text, so nothing of this file's own build
+// reaches the page.
+const instrument = `
+(() => {
+  const timings = { samples: [], longTasks: [] };
+  window.__timings = timings;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) timings.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const detecting = () =>
+    document.querySelector('[data-testid="start-stop"]')?.getAttribute('data-detecting') === 'true';
+  const accepted = (data) => {
+    if (typeof data !== 'string' || !data.startsWith('bci_')) return false;
+    const f = data.slice(4).split(',');
+    if (f.length !== 15) return false;
+    for (let k = 3; k <= 10; k++) {
+      const v = Number(f[k]);
+      if (!(v > 0 && v < 200000)) return false;
+    }
+    return true;
+  };
+  const desc = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() {
+      return desc.get.call(this);
+    },
+    set(handler) {
+      if (!handler) return desc.set.call(this, handler);
+      desc.set.call(this, (e) => {
+        const timed = accepted(e.data) && detecting();
+        const t0 = performance.now();
+        handler.call(this, e);
+        if (timed) queueMicrotask(() => timings.samples.push(performance.now() - t0));
+      });
+    },
+  });
+})();
+`;
+
+async function setSections(page: Page, open: boolean): Promise<void> {
+  for (let n = 1; n <= 12; n++) {
+    const active = page.locator(`[data-section="${n}"] .v-expansion-panel--active`);
+    if ((await active.count()) === (open ? 1 : 0)) continue;
+    await page.locator(`[data-section="${n}"] .v-expansion-panel-title`).click();
+    await (open ? active.waitFor() : active.waitFor({ state: 'detached' }));
+  }
+  await page.waitForTimeout(500);
+}
+
+async function assessment(page: Page): Promise<PageTimings> {
+  await page.evaluate('window.__timings.samples.length = 0; window.__timings.longTasks.length = 0;');
+  await page.locator('[data-testid="link-button"][data-linked="true"]').waitFor({ timeout: 30_000 });
+  await page.getByTestId('start-stop').click();
+  await page.getByTestId('start-ok').click();
+  await page.locator('[data-testid="start-stop"][data-detecting="true"]').waitFor();
+  await page.locator('[data-testid="start-stop"][data-detecting="false"]').waitFor({ timeout: 180_000 });
+  await page.waitForTimeout(500);
+  return (await page.evaluate(
+    '({ samples: [...window.__timings.samples], longTasks: [...window.__timings.longTasks] })',
+  )) as PageTimings;
+}
+
+function summary(t: PageTimings) {
+  // The 128th accepted sample is the one that ended the assessment: the last one timed.
+  const steady = t.samples.slice(0, -1);
+  return {
+    count: t.samples.length,
+    median: quantile(steady, 0.5),
+    p95: quantile(steady, 0.95),
+    last: t.samples[t.samples.length - 1],
+    longTasks: t.longTasks.filter((d) => d > longTaskMs),
+  };
+}
+
+export default async function reportBench(): Promise<void> {
+  const staticDir = await ensureBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-report-'));
+  const server = await startServer({
+    port: 0,
+    headset: headsetSource('simulator?rate=8&seed=7'),
+    dataDir,
+    staticDir,
+    log: silentLog,
+    sandboxStreamDelayMs: 5,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript({ content: instrument });
+    await page.goto(server.url);
+    await page.getByTestId('app-bar').waitFor();
+
+    const closed = summary(await assessment(page));
+    await setSections(page, true);
+    const open = summary(await assessment(page));
+
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+    console.log(`accepted samples timed: ${open.count} (closed sections: ${closed.count})`);
+    console.log(
+      `per sample, all sections open: median ${figure(open.median, 'ms')} (goal < ${goalMedianMs} ms), ` +
+        `p95 ${figure(open.p95, 'ms')}`,
+    );
+    console.log(
+      `per sample, sections closed (baseline): median ${figure(closed.median, 'ms')}, p95 ${figure(closed.p95, 'ms')}; ` +
+        `ratio ${ratio(open.median, closed.median)}`,
+    );
+    console.log(
+      `128th sample, all sections open: ${figure(open.last, 'ms')} (goal < ${goal128Ms} ms); ` +
+        `closed: ${figure(closed.last, 'ms')}; ratio ${ratio(open.last, closed.last)}`,
+    );
+    console.log(
+      `long tasks over ${longTaskMs} ms during the open run: ${open.longTasks.length}` +
+        (open.longTasks.length ? ` (${open.longTasks.map((d) => figure(d, 'ms')).join(', ')})` : ''),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
