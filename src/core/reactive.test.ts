@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from '@vue/reactivity';
-import { clearList, ListAppender, replaceList, rx, rxList } from './reactive';
+import { appendToList, clearList, ListAppender, replaceList, rx, rxList } from './reactive';
 
 function watchRuns(read: () => unknown): { runs: number } {
   const counter = { runs: 0 };
@@ -53,5 +53,22 @@ describe('reactive lists', () => {
     list.value.push(1);
     expect(sums).toEqual([1, 3, 10, 15, 16]);
     expect(list.value).toEqual([10, 5, 1]);
+  });
+
+  it('notify once per item appended behind the proxy and once per clear of a filled list', () => {
+    const list = rxList<number>([1, 2]);
+    const appender = new ListAppender(list);
+    const seen = watchRuns(() => list.value.length);
+    appendToList(list, 3);
+    expect(seen.runs).toBe(1);
+    expect(appender.length).toBe(3);
+    appender.clear();
+    appender.clear();
+    expect(seen.runs).toBe(2);
+    replaceList(list, [7, 8, 9, 10]);
+    expect(appender.length).toBe(4);
+    appender.clear();
+    expect(list.value).toEqual([]);
+    expect(seen.runs).toBe(4);
   });
 });

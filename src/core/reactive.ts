@@ -33,6 +33,15 @@ export function replaceList<T>(list: RxList<T>, items: T[]): void {
   list.value = shallowReactive(items);
 }
 
+/**
+ * Appends one item behind the proxy and notifies the list's cell once, as `ListAppender` does for
+ * a list fed on every message; a push through the proxy costs far more than the push itself.
+ */
+export function appendToList<T>(list: RxList<T>, item: T): void {
+  toRaw(list.value).push(item);
+  triggerRef(list);
+}
+
 /** Empties a list in place (one notification, none when it is already empty). */
 export function clearList<T>(list: RxList<T>): void {
   const raw = toRaw(list.value);
@@ -43,7 +52,7 @@ export function clearList<T>(list: RxList<T>): void {
 
 /**
  * Appends to one reactive list at the cost of a plain push, for lists fed on every headset
- * message. It pushes to the array behind the proxy and notifies the list's cell once per item:
+ * message. It works on the array behind the proxy and notifies the list's cell once per change:
  * everything that reads a list reads it through `.value`, so that reaches every reader. The array
  * behind the proxy is looked up again only when the list has been replaced.
  */
@@ -53,13 +62,31 @@ export class ListAppender<T> {
 
   constructor(private readonly list: RxList<T>) {}
 
-  push(item: T): void {
+  /** The array behind the list as it stands now. */
+  private items(): T[] {
     const current = this.list.value;
     if (current !== this.proxy) {
       this.proxy = current;
       this.raw = toRaw(current);
     }
-    this.raw.push(item);
+    return this.raw;
+  }
+
+  /** The number of items, read without a trip through the proxy. */
+  get length(): number {
+    return this.items().length;
+  }
+
+  push(item: T): void {
+    this.items().push(item);
+    triggerRef(this.list);
+  }
+
+  /** Empties the list as `clearList` does: one notification, none when it is already empty. */
+  clear(): void {
+    const raw = this.items();
+    if (raw.length === 0) return;
+    raw.length = 0;
     triggerRef(this.list);
   }
 }

@@ -93,9 +93,18 @@ function newRecord(): RegulationRecord {
   };
 }
 
-/** Counts window i as a drop window of the beta band if it falls, with the waves that rose. */
+/** The participation entries of a record in `notBetaList` order. */
+function participations(record: RegulationRecord): Participation[] {
+  return notBetaList.map((w) => record.waves[w]);
+}
+
+/**
+ * Counts window i as a drop window of the beta band if it falls, with the waves that rose;
+ * `parts` are the record's participation entries in `notBetaList` order.
+ */
 function recordWindow(
   record: RegulationRecord,
+  parts: readonly Participation[],
   windows: readonly WindowSummary[],
   beta: number,
   i: number,
@@ -106,7 +115,7 @@ function recordWindow(
   for (let n = 0; n < notBetaList.length; n++) {
     const w = windows[notBetaPositions[n]];
     if (w.trend[i] !== 1) continue;
-    const part = record.waves[notBetaList[n]];
+    const part = parts[n];
     part.times += 1;
     part.mv[i] = (b.mv[i] - w.mv[i]) / (w.mv[i] + b.mv[i]);
     part.trend[i] = 1;
@@ -127,21 +136,31 @@ function referenceCharts(ctrl: MyCtrl, beta: BetaKey): readonly WavesController[
       ];
 }
 
-const referenceKeys = ['trend', 'mv', 'sign', 'activity'] as const;
-
 // The row buffer is reused: addSpots and addSpotsSign copy the values into fresh points.
 const row: number[] = new Array<number>(8).fill(0);
 
-function addReferenceRows(charts: readonly WavesController[], record: RegulationRecord, i: number): void {
-  for (let c = 0; c < 4; c++) {
-    const key = referenceKeys[c];
-    row[4] = 0.0;
-    row[5] = 0.0;
-    for (let n = 0; n < notBetaList.length; n++) {
-      row[notBetaPositions[n]] = record.waves[notBetaList[n]][key][i];
-    }
-    charts[c].addSpotsSign(row);
-  }
+function fillReferenceRow(
+  parts: readonly Participation[],
+  values: (p: Participation) => readonly number[],
+  i: number,
+): number[] {
+  for (let n = 0; n < parts.length; n++) row[notBetaPositions[n]] = values(parts[n])[i];
+  return row;
+}
+
+/** One row on each reference chart of a beta band: timing, energy, significance, activity. */
+function addReferenceRows(
+  charts: readonly WavesController[],
+  parts: readonly Participation[],
+  i: number,
+): void {
+  // The beta positions are never written by the waves, so they stay 0 for all four rows.
+  row[4] = 0.0;
+  row[5] = 0.0;
+  charts[0].addSpotsSign(fillReferenceRow(parts, (p) => p.trend, i));
+  charts[1].addSpotsSign(fillReferenceRow(parts, (p) => p.mv, i));
+  charts[2].addSpotsSign(fillReferenceRow(parts, (p) => p.sign, i));
+  charts[3].addSpotsSign(fillReferenceRow(parts, (p) => p.activity, i));
 }
 
 function addWindowRows(ctrl: MyCtrl, windows: readonly WindowSummary[], i: number): void {
@@ -158,6 +177,68 @@ function addWindowRows(ctrl: MyCtrl, windows: readonly WindowSummary[], i: numbe
 function capitalize<S extends string>(s: S): Capitalize<S> {
   return (s.charAt(0).toUpperCase() + s.slice(1)) as Capitalize<S>;
 }
+
+/** The names of the controller fields a beta band's results go to. */
+interface ResultKeys {
+  dropRatio: `${BetaKey}DropRatio`;
+  dropCount: `${BetaKey}DropCount`;
+  /** In `notBetaList` order. */
+  joinRatio: readonly `${BetaKey}${Capitalize<NotBetaKey>}JoinRatio`[];
+  joinCount: readonly `${BetaKey}${Capitalize<NotBetaKey>}JoinCount`[];
+  mv: `${BetaKey}Mv`;
+  trend: `${BetaKey}Trend`;
+  sign: `${BetaKey}Sign`;
+  activity: `${BetaKey}Activity`;
+  topWave: `${BetaKey}TopWave`;
+  topWaveHits: `${BetaKey}TopWaveHits`;
+  topWaveRatio: `${BetaKey}TopWaveRatio`;
+  topWaveMv: `${BetaKey}TopWaveMv`;
+  topWaveTrend: `${BetaKey}TopWaveTrend`;
+  topWaveSign: `${BetaKey}TopWaveSign`;
+  topWaveActivity: `${BetaKey}TopWaveActivity`;
+  signPeak: `${BetaKey}TopWaveSignPeak`;
+  signPeakPoint: `${BetaKey}TopWaveSignPeakPoint`;
+  signPeakDelay: `${BetaKey}TopWaveSignPeakDelay`;
+  signPeakGain: `${BetaKey}TopWaveSignPeakGain`;
+  activityPeak: `${BetaKey}TopWaveActivityPeak`;
+  activityPeakPoint: `${BetaKey}TopWaveActivityPeakPoint`;
+  activityPeakDelay: `${BetaKey}TopWaveActivityPeakDelay`;
+  activityPeakGain: `${BetaKey}TopWaveActivityPeakGain`;
+}
+
+function resultKeysOf(beta: BetaKey): ResultKeys {
+  return {
+    dropRatio: `${beta}DropRatio`,
+    dropCount: `${beta}DropCount`,
+    joinRatio: notBetaList.map((w) => `${beta}${capitalize(w)}JoinRatio` as const),
+    joinCount: notBetaList.map((w) => `${beta}${capitalize(w)}JoinCount` as const),
+    mv: `${beta}Mv`,
+    trend: `${beta}Trend`,
+    sign: `${beta}Sign`,
+    activity: `${beta}Activity`,
+    topWave: `${beta}TopWave`,
+    topWaveHits: `${beta}TopWaveHits`,
+    topWaveRatio: `${beta}TopWaveRatio`,
+    topWaveMv: `${beta}TopWaveMv`,
+    topWaveTrend: `${beta}TopWaveTrend`,
+    topWaveSign: `${beta}TopWaveSign`,
+    topWaveActivity: `${beta}TopWaveActivity`,
+    signPeak: `${beta}TopWaveSignPeak`,
+    signPeakPoint: `${beta}TopWaveSignPeakPoint`,
+    signPeakDelay: `${beta}TopWaveSignPeakDelay`,
+    signPeakGain: `${beta}TopWaveSignPeakGain`,
+    activityPeak: `${beta}TopWaveActivityPeak`,
+    activityPeakPoint: `${beta}TopWaveActivityPeakPoint`,
+    activityPeakDelay: `${beta}TopWaveActivityPeakDelay`,
+    activityPeakGain: `${beta}TopWaveActivityPeakGain`,
+  };
+}
+
+// Named once: building the names on every run costs more than writing the fields.
+const resultKeys: Record<BetaKey, ResultKeys> = {
+  lowBeta: resultKeysOf('lowBeta'),
+  highBeta: resultKeysOf('highBeta'),
+};
 
 /**
  * The first window of the second half whose value is the highest above the flat band, or -1.
@@ -180,71 +261,73 @@ function writeSummary(
   ctrl: MyCtrl,
   beta: BetaKey,
   record: RegulationRecord,
+  parts: readonly Participation[],
   stats: readonly SegmentStats[],
 ): void {
   if (record.times === 0) return;
+  const keys = resultKeys[beta];
   const coarse = beta === 'lowBeta' ? percentOneDecimal : percentValue;
 
   record['%'] = record.times / windowCount;
-  ctrl[`${beta}DropRatio`].value = coarse(record['%']);
-  ctrl[`${beta}DropCount`].value = record.times;
+  ctrl[keys.dropRatio].value = coarse(record['%']);
+  ctrl[keys.dropCount].value = record.times;
 
-  for (const w of notBetaList) {
-    const part = record.waves[w];
+  for (let n = 0; n < parts.length; n++) {
+    const part = parts[n];
     part['%'] = part.times / record.times;
-    ctrl[`${beta}${capitalize(w)}JoinRatio`].value = percentValue(part['%']);
-    ctrl[`${beta}${capitalize(w)}JoinCount`].value = part.times;
+    ctrl[keys.joinRatio[n]].value = percentValue(part['%']);
+    ctrl[keys.joinCount[n]].value = part.times;
   }
 
   let best = 2;
-  let top: NotBetaKey | null = null;
-  for (const w of notBetaList) {
-    const times = record.waves[w].times;
+  let top = -1;
+  for (let n = 0; n < parts.length; n++) {
+    const times = parts[n].times;
     // At least as many: of equal counts the later wave wins.
     if (times >= best && times > 1) {
       best = times;
-      top = w;
+      top = n;
     }
   }
-  if (top === null) return;
+  if (top < 0) return;
 
   const s = stats[betaPosition[beta]];
   record.mv = s.mv;
   record.trend = s.trend;
   record.sign = s.sign;
   record.activity = s.activity;
-  ctrl[`${beta}Mv`].value = Math.trunc(s.mv);
-  ctrl[`${beta}Trend`].value = s.trend;
-  ctrl[`${beta}Sign`].value = percentValue(s.sign);
-  ctrl[`${beta}Activity`].value = percentValue(s.activity);
+  ctrl[keys.mv].value = Math.trunc(s.mv);
+  ctrl[keys.trend].value = s.trend;
+  ctrl[keys.sign].value = percentValue(s.sign);
+  ctrl[keys.activity].value = percentValue(s.activity);
 
-  const part = record.waves[top];
-  const t = stats[notBetaPositions[notBetaList.indexOf(top)]];
+  const part = parts[top];
+  const t = stats[notBetaPositions[top]];
   const queen = record.queen;
-  queen.name = top;
+  queen.name = notBetaList[top];
   queen.times = part.times;
   queen['%'] = part['%'];
   queen.mv = t.mv;
   queen.trend = t.trend;
   queen.sign = t.sign;
   queen.activity = t.activity;
-  ctrl[`${beta}TopWave`].value = top;
-  ctrl[`${beta}TopWaveHits`].value = queen.times;
-  ctrl[`${beta}TopWaveRatio`].value = percentValue(queen['%']);
-  ctrl[`${beta}TopWaveMv`].value = Math.trunc(queen.mv);
-  ctrl[`${beta}TopWaveTrend`].value = queen.trend;
-  ctrl[`${beta}TopWaveSign`].value = percentValue(queen.sign);
-  ctrl[`${beta}TopWaveActivity`].value = percentValue(queen.activity);
+  ctrl[keys.topWave].value = queen.name;
+  ctrl[keys.topWaveHits].value = queen.times;
+  ctrl[keys.topWaveRatio].value = percentValue(queen['%']);
+  ctrl[keys.topWaveMv].value = Math.trunc(queen.mv);
+  ctrl[keys.topWaveTrend].value = queen.trend;
+  ctrl[keys.topWaveSign].value = percentValue(queen.sign);
+  ctrl[keys.topWaveActivity].value = percentValue(queen.activity);
 
   const p = secondHalfPeak(part.sign);
   if (p >= 0) {
     queen.signTop = part.sign[p];
     queen.signTopPoint = p;
     queen.signTopMv = part.mv[p];
-    ctrl[`${beta}TopWaveSignPeak`].value = coarse(queen.signTop);
-    ctrl[`${beta}TopWaveSignPeakPoint`].value = p;
-    ctrl[`${beta}TopWaveSignPeakDelay`].value = percentOneDecimal((p - 7) / 8);
-    ctrl[`${beta}TopWaveSignPeakGain`].value = coarse(queen.signTopMv);
+    ctrl[keys.signPeak].value = coarse(queen.signTop);
+    ctrl[keys.signPeakPoint].value = p;
+    ctrl[keys.signPeakDelay].value = percentOneDecimal((p - 7) / 8);
+    ctrl[keys.signPeakGain].value = coarse(queen.signTopMv);
   }
 
   const q = secondHalfPeak(part.activity);
@@ -252,10 +335,10 @@ function writeSummary(
     queen.activityTop = part.activity[q];
     queen.activityTopPoint = q;
     queen.activityTopMv = part.mv[q];
-    ctrl[`${beta}TopWaveActivityPeak`].value = coarse(queen.activityTop);
-    ctrl[`${beta}TopWaveActivityPeakPoint`].value = q;
-    ctrl[`${beta}TopWaveActivityPeakDelay`].value = percentOneDecimal((q - 7) / 8);
-    ctrl[`${beta}TopWaveActivityPeakGain`].value = coarse(queen.activityTopMv);
+    ctrl[keys.activityPeak].value = coarse(queen.activityTop);
+    ctrl[keys.activityPeakPoint].value = q;
+    ctrl[keys.activityPeakDelay].value = percentOneDecimal((q - 7) / 8);
+    ctrl[keys.activityPeakGain].value = coarse(queen.activityTopMv);
   }
 }
 
@@ -264,10 +347,10 @@ function writeSummary(
  * reference charts and draws the others thicker the more often they took part. Flags and widths
  * set here stay until the user turns a series back on.
  */
-function styleCharts(charts: readonly WavesController[], record: RegulationRecord): void {
+function styleCharts(charts: readonly WavesController[], parts: readonly Participation[]): void {
   for (let n = 0; n < notBetaList.length; n++) {
     const k = notBetaPositions[n];
-    const times = record.waves[notBetaList[n]].times;
+    const times = parts[n].times;
     for (const chart of charts) {
       if (times < 2) chart.bandShown[k].value = false;
       else chart.setBarWidth(times * 0.5, { i: k });
@@ -293,19 +376,21 @@ export function runBetaRegulation(
 ): void {
   const low = newRecord();
   const high = newRecord();
+  const lowParts = participations(low);
+  const highParts = participations(high);
   const lowCharts = referenceCharts(ctrl, 'lowBeta');
   const highCharts = referenceCharts(ctrl, 'highBeta');
 
   for (let i = 0; i < windowCount; i++) {
     addWindowRows(ctrl, windows, i);
-    recordWindow(low, windows, betaPosition.lowBeta, i);
-    recordWindow(high, windows, betaPosition.highBeta, i);
-    addReferenceRows(lowCharts, low, i);
-    addReferenceRows(highCharts, high, i);
+    recordWindow(low, lowParts, windows, betaPosition.lowBeta, i);
+    recordWindow(high, highParts, windows, betaPosition.highBeta, i);
+    addReferenceRows(lowCharts, lowParts, i);
+    addReferenceRows(highCharts, highParts, i);
   }
 
-  writeSummary(ctrl, 'lowBeta', low, stats);
-  styleCharts(lowCharts, low);
-  writeSummary(ctrl, 'highBeta', high, stats);
-  styleCharts(highCharts, high);
+  writeSummary(ctrl, 'lowBeta', low, lowParts, stats);
+  styleCharts(lowCharts, lowParts);
+  writeSummary(ctrl, 'highBeta', high, highParts, stats);
+  styleCharts(highCharts, highParts);
 }

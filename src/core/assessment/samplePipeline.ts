@@ -4,6 +4,7 @@ import type { Sample } from '../headset/Sample';
 import { sampleTotal } from '../headset/Sample';
 import { playAudio } from '../media/sound';
 import { musicTitles, noteKeys } from '../media/contentTables';
+import { appendToList } from '../reactive';
 import type { MyCtrl } from './MyCtrl';
 import { endAssessment } from './endAssessment';
 import { sampleWindow } from './sampleWindow';
@@ -32,7 +33,15 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
   if (total > ctrl.maxTotalEnergy.value) ctrl.maxTotalEnergy.value = total;
 
   const s = ctrl.bandSeries;
-  const [delta, theta, lowAlpha, highAlpha, lowBeta, highBeta, lowGamma, middleGamma] = sample.bands;
+  const bands = sample.bands;
+  const delta = bands[0];
+  const theta = bands[1];
+  const lowAlpha = bands[2];
+  const highAlpha = bands[3];
+  const lowBeta = bands[4];
+  const highBeta = bands[5];
+  const lowGamma = bands[6];
+  const middleGamma = bands[7];
   s.att.push(sample.att);
   s.med.push(sample.med);
   s.delta.push(delta);
@@ -47,15 +56,22 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
   s.heartRate.push(sample.heartRate);
 
   const n = ctrl.sampleCount.value;
-  ctrl.rawWaves.addSpots(sample.bands);
+  ctrl.rawWaves.addSpots(bands);
 
-  ctrl.haloDelta.value = delta / total;
-  ctrl.haloTheta.value = theta / total + ctrl.haloDelta.value;
-  ctrl.haloLowAlpha.value = lowAlpha / total + ctrl.haloTheta.value;
-  ctrl.haloHighAlpha.value = highAlpha / total + ctrl.haloLowAlpha.value;
-  ctrl.haloLowBeta.value = lowBeta / total + ctrl.haloHighAlpha.value;
-  ctrl.haloHighBeta.value = highBeta / total + ctrl.haloLowBeta.value;
-  ctrl.haloLowGamma.value = lowGamma / total + ctrl.haloHighBeta.value;
+  // Each ring adds its share to the one inside it, as stored (a cell keeps the number it is given).
+  let halo = delta / total;
+  ctrl.haloDelta.value = halo;
+  halo = theta / total + halo;
+  ctrl.haloTheta.value = halo;
+  halo = lowAlpha / total + halo;
+  ctrl.haloLowAlpha.value = halo;
+  halo = highAlpha / total + halo;
+  ctrl.haloHighAlpha.value = halo;
+  halo = lowBeta / total + halo;
+  ctrl.haloLowBeta.value = halo;
+  halo = highBeta / total + halo;
+  ctrl.haloHighBeta.value = halo;
+  ctrl.haloLowGamma.value = lowGamma / total + halo;
 
   ctrl.musicIndex.value = n % musicTitles.length;
   ctrl.restRate.value = ctrl.parsedCount === 0 ? 0 : truncN(n / ctrl.parsedCount, 2);
@@ -75,7 +91,7 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
   }
   if (isNoteMark(m)) {
     void playAudio(ctrl, '1s Birds Songs');
-    ctrl.staffNotes.value.push(noteKeys[ctrl.deps.random.nextInt(0, noteKeys.length - 1)]);
+    appendToList(ctrl.staffNotes, noteKeys[ctrl.deps.random.nextInt(0, noteKeys.length - 1)]);
   }
   if (isWindowMark(m)) windowStep(ctrl, m, total);
   if (m === assessmentLength) endAssessment(ctrl);

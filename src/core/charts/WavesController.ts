@@ -1,4 +1,4 @@
-import { clearList, ListAppender, rx, rxList, type Rx, type RxList } from '../reactive';
+import { ListAppender, rx, rxList, type Rx, type RxList } from '../reactive';
 
 /** One chart point. */
 export interface Spot {
@@ -87,6 +87,11 @@ export class WavesController {
   private readonly baseAppender = new ListAppender(this.baseSpots);
   private readonly bandAppenders = this.bandSpots.map((list) => new ListAppender(list));
 
+  /** The number of rows drawn: the length of `baseSpots`, which is also the x of the next row. */
+  get rowCount(): number {
+    return this.baseAppender.length;
+  }
+
   setHeight(): number {
     this.height.value = 320;
     return 320;
@@ -128,7 +133,7 @@ export class WavesController {
    */
   addSpots(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
-    const x = this.baseSpots.value.length;
+    const x = this.baseAppender.length;
     this.baseAppender.push({ x, y: 0 });
     for (let k = 0; k < 8; k++) {
       let y = values[k] / 10000 + (k + 1);
@@ -141,7 +146,7 @@ export class WavesController {
   /** Adds one row of ready-made values clamped into the y-range as it stands now. */
   addSpotsSign(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
-    const x = this.baseSpots.value.length;
+    const x = this.baseAppender.length;
     this.baseAppender.push({ x, y: 0 });
     const max = this.maxY.value;
     const min = this.minY.value;
@@ -155,7 +160,7 @@ export class WavesController {
   }
 
   clearSpots(): void {
-    clearList(this.baseSpots);
-    for (const s of this.bandSpots) clearList(s);
+    this.baseAppender.clear();
+    for (const a of this.bandAppenders) a.clear();
   }
 }

@@ -11,25 +11,29 @@ interface Listener {
  * live stream would.
  */
 export class ManualReceiver implements HeadsetReceiver {
-  private readonly listeners = new Set<Listener>();
+  // Replaced, never changed in place: an emit walks the list as it was when the emit began, so a
+  // subscription made or cancelled by a listener takes effect from the next event on.
+  private listeners: readonly Listener[] = [];
 
   subscribe(onEvent: (event: unknown) => void, onError: (error: unknown) => void): ReceiverSubscription {
     const listener: Listener = { onEvent, onError };
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    this.listeners = [...this.listeners, listener];
+    return { cancel: () => void (this.listeners = this.listeners.filter((l) => l !== listener)) };
   }
 
   /** Number of live subscriptions. */
   get subscriberCount(): number {
-    return this.listeners.size;
+    return this.listeners.length;
   }
 
   emit(event: unknown): void {
-    for (const l of [...this.listeners]) l.onEvent(event);
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i].onEvent(event);
   }
 
   /** Reports a receiver fault on the stream. */
   fail(error: unknown): void {
-    for (const l of [...this.listeners]) l.onError(error);
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i].onError(error);
   }
 }

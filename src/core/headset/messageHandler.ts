@@ -42,7 +42,7 @@ export function handleMessage(ctrl: MyCtrl, event: unknown): void {
 
   const live = ctrl.liveWaves;
   live.addSpots(sample.bands);
-  if (live.baseSpots.value.length >= liveChartLimit) live.clearSpots();
+  if (live.rowCount >= liveChartLimit) live.clearSpots();
 
   if (!isRecording(ctrl)) return;
   ctrl.parsedCount++;
