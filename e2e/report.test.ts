@@ -111,13 +111,15 @@ const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`)
 const texts = (page: Page, n: number, selector: string) =>
   section(page, n).locator(selector).allTextContents();
 
-async function login(page: Page): Promise<void> {
+/** Logs in with the sandbox's demo account; its balance, which earlier drawings of this worker's server may have lowered. */
+async function login(page: Page): Promise<number> {
   await page.getByTestId('login-button').click();
   await page.getByTestId('login-phone').locator('input').fill('13800000000');
   await page.getByTestId('login-password').locator('input').fill('12345678');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('balance')).toHaveText('余额10');
+  await expect(page.getByTestId('balance')).toHaveText(/^余额\d+$/);
   await expect(page.getByTestId('login-sheet')).toBeHidden();
+  return Number((await page.getByTestId('balance').textContent())?.slice(2));
 }
 
 test.describe('report sections', () => {
@@ -346,13 +348,14 @@ test.describe('report sections', () => {
   test('draw and interpret a mandala and a dream through the sandbox, each drawing spending a token', async ({
     app,
   }) => {
-    await login(app);
+    const start = await login(app);
+    expect(start).toBeGreaterThanOrEqual(2);
     await completeAssessment(app);
     await expand(app, 10);
     const panel = section(app, 10);
     for (const [kind, balance] of [
-      ['mandala', '余额9'],
-      ['dream', '余额8'],
+      ['mandala', `余额${start - 1}`],
+      ['dream', `余额${start - 2}`],
     ] as const) {
       await panel.locator(`.${kind}-draw`).click();
       const picture = panel.locator(`.${kind}-image img`);
