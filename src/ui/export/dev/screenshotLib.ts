@@ -1,1 +1,0 @@
-export { domToBlob, domToForeignObjectSvg } from 'modern-screenshot';
