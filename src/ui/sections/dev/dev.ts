@@ -11,7 +11,17 @@ import { createAppVuetify } from '../../app/vuetify';
 // from the seeded simulator stream, `dev.expandAll()` opens every section.
 const receiver = new ManualReceiver();
 const ctrl = createCtrl(receiver);
-createApp(MyApp, { ctrl }).use(createAppVuetify()).mount('#app');
+const app = createApp(MyApp, { ctrl }).use(createAppVuetify());
+// With ?updates the page lists every component that re-renders, to find what a sample rebuilds.
+const updated: string[] = [];
+if (location.search.includes('updates')) {
+  app.mixin({
+    updated(this: { $options: { name?: string; __name?: string } }) {
+      updated.push(this.$options.name ?? this.$options.__name ?? '?');
+    },
+  });
+}
+app.mount('#app');
 
 function assess(seed = 7): number {
   ctrl.isLinked.value = true;
@@ -30,4 +40,18 @@ function expandAll(): void {
   }
 }
 
-Object.assign(window, { dev: { ctrl, receiver, assess, expandAll } });
+/** Feeds `n` more readings of a running assessment and returns what they re-rendered. */
+async function step(n = 1, seed = 7): Promise<string[]> {
+  updated.length = 0;
+  const events = generateEvents(400, { seed }).filter((e) => e.startsWith('bci'));
+  for (let k = 0; k < n; k++) receiver.emit(events[(ctrl.sampleCount.value + k) % events.length]);
+  await new Promise((r) => setTimeout(r, 50));
+  return [...updated];
+}
+
+function begin(): void {
+  ctrl.isLinked.value = true;
+  ctrl.startAssessment();
+}
+
+Object.assign(window, { dev: { ctrl, receiver, assess, expandAll, step, begin } });
