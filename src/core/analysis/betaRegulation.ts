@@ -1,7 +1,7 @@
 import { percentOneDecimal, percentValue } from '../format';
 import type { MyCtrl } from '../assessment/MyCtrl';
 import type { WavesController } from '../charts/WavesController';
-import { significanceThreshold, type SegmentStats, type WindowSummary } from './statistics';
+import { significanceThreshold, type NodeStats, type WindowSummary } from './statistics';
 
 /** The bands that may take part when a beta band falls, with their band positions. */
 export const notBetaList = ['delta', 'theta', 'lowAlpha', 'highAlpha', 'lowGamma', 'middleGamma'] as const;
@@ -262,7 +262,7 @@ function writeSummary(
   beta: BetaKey,
   record: RegulationRecord,
   parts: readonly Participation[],
-  stats: readonly SegmentStats[],
+  stats: readonly NodeStats[],
 ): void {
   if (record.times === 0) return;
   const keys = resultKeys[beta];
@@ -372,7 +372,7 @@ function styleCharts(charts: readonly WavesController[], parts: readonly Partici
 export function runBetaRegulation(
   ctrl: MyCtrl,
   windows: readonly WindowSummary[],
-  stats: readonly SegmentStats[],
+  stats: readonly NodeStats[],
 ): void {
   const low = newRecord();
   const high = newRecord();

@@ -7,11 +7,9 @@ import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
 import { pickOne, selecteMusic } from './selecteMusic';
 import {
   calculateMV,
-  calculateTrendSign,
-  hasStats,
-  isSegment,
-  windowSummaryOf,
-  type SegmentStats,
+  seriesStats128,
+  type NodeStats,
+  type SeriesStats,
   type WindowSummary,
 } from './statistics';
 import { fillBetaTable, fillWavesTable } from './summaryTables';
@@ -22,21 +20,8 @@ const highAlpha = 3;
 const lowBeta = 4;
 const highBeta = 5;
 
-/** The whole-series statistics of one band with both halves as full nodes. */
-interface BandStats {
-  all: SegmentStats;
-  left: SegmentStats;
-  right: SegmentStats;
-}
-
-function bandStats(values: readonly number[]): BandStats | null {
-  const all = calculateTrendSign(values);
-  if (!hasStats(all) || !isSegment(all.left) || !isSegment(all.right)) return null;
-  return { all, left: all.left, right: all.right };
-}
-
 /** (lowBeta + highBeta) / (both alphas + both betas) of the means, to two decimals. */
-function stressRatio(m: readonly SegmentStats[]): number {
+function stressRatio(m: readonly NodeStats[]): number {
   const beta = m[lowBeta].mv + m[highBeta].mv;
   return truncN(beta / (m[lowAlpha].mv + m[highAlpha].mv + m[lowBeta].mv + m[highBeta].mv), 2);
 }
@@ -54,16 +39,15 @@ export function runEndOfAssessment(ctrl: MyCtrl, random: RandomSource): void {
   if (bandKeys.some((b) => series[b].length !== 128)) return;
 
   // 1. Statistics: whole-series statistics and window summaries, in band order. The windows are
-  // the 8-value nodes of each band's tree, read off it rather than computed a second time.
-  const whole: BandStats[] = [];
+  // the 8-value nodes of each band's tree; the analysis reads only these, the root and its two
+  // halves, so the tree is computed without being built.
+  const whole: SeriesStats[] = [];
   const windows: WindowSummary[] = [];
   for (const b of bandKeys) {
-    const s = bandStats(series[b]);
+    const s = seriesStats128(series[b]);
     if (s === null) return;
-    const w = windowSummaryOf(s.all);
-    if (!hasStats(w)) return;
     whole.push(s);
-    windows.push(w);
+    windows.push(s.windows);
   }
   const all = whole.map((s) => s.all);
   const before = whole.map((s) => s.left);

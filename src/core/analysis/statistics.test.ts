@@ -4,11 +4,14 @@ import {
   calculateTrendSign,
   hasStats,
   isSegment,
+  seriesStats128,
   sign128,
   sign8,
+  sign8At,
   topLength,
   trendSignLength,
   windowSummaryOf,
+  type NodeStats,
   type SegmentStats,
   type WindowSummary,
 } from './statistics';
@@ -224,5 +227,46 @@ describe('sign128', () => {
     const values = Array.from({ length: 128 }, (_, i) => 1000 + ((i * 7919) % 613) - i);
     expect(windowSummaryOf(stats(values))).toEqual(sign128(values));
     expect(windowSummaryOf(stats(values.slice(0, 64)))).toEqual({});
+  });
+});
+
+describe('statistics computed without building the tree', () => {
+  const scalars = ({ trend, deepth, activity, sign, mv, dv }: NodeStats): NodeStats => ({
+    trend,
+    deepth,
+    activity,
+    sign,
+    mv,
+    dv,
+  });
+  let seed = 7;
+  const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2000;
+  // Noise, flat stretches (the 0.001 substitute), pairs that sum to 0, NaN, and slow trends that
+  // let the depth grow and break at different levels.
+  const series: [string, number[]][] = [
+    ['noise', Array.from({ length: 128 }, () => noise())],
+    ['flat with steps', Array.from({ length: 128 }, (_, i) => (i % 24 < 12 ? 50 : 50 + (i % 5)))],
+    ['zero sums and signs', Array.from({ length: 128 }, (_, i) => (i % 3 === 0 ? -(i % 7) : i % 7))],
+    ['a NaN', Array.from({ length: 128 }, (_, i) => (i === 77 ? NaN : 1000 + i * (i % 2 ? 1 : -1)))],
+    ['slow trends', Array.from({ length: 128 }, (_, i) => 5000 + 40 * Math.sin(i / 9) * i)],
+  ];
+
+  it.each(series)('give the root, halves and windows of the tree (%s)', (_, values) => {
+    const tree = stats(values);
+    if (!isSegment(tree.left) || !isSegment(tree.right)) throw new Error('expected full halves');
+    expect(seriesStats128(values)).toEqual({
+      all: scalars(tree),
+      left: scalars(tree.left),
+      right: scalars(tree.right),
+      windows: sign128(values),
+    });
+    for (const start of [0, 3, 61, 120]) {
+      expect(sign8At(values, start)).toEqual(sign8(values.slice(start, start + 8)));
+    }
+  });
+
+  it('read only series of exactly 128 values', () => {
+    expect(seriesStats128(Array.from({ length: 127 }, () => 1))).toBeNull();
+    expect(seriesStats128(Array.from({ length: 256 }, () => 1))).toBeNull();
   });
 });

@@ -40,8 +40,8 @@ export interface SegmentStats {
   right: SegmentStats | LeafMean;
 }
 
-/** The top-level scalars of the statistics of exactly eight values. */
-export interface WindowStats {
+/** The scalars of one node of the halving tree, without its halves. */
+export interface NodeStats {
   trend: number;
   deepth: number;
   activity: number;
@@ -49,6 +49,9 @@ export interface WindowStats {
   mv: number;
   dv: number;
 }
+
+/** The top-level scalars of the statistics of exactly eight values. */
+export type WindowStats = NodeStats;
 
 /** Sixteen consecutive 8-value windows of a 128-value series, with their extremes. */
 export interface WindowSummary {
@@ -105,6 +108,26 @@ function ratio(difference: number, sum: number): number {
   return difference === 0 || sum === 0 ? significanceThreshold : difference / sum;
 }
 
+/** A node's depth: one more than its deeper half where the halves do not contradict it, else 1. */
+function deepthOf(
+  t: number,
+  leftTrend: number,
+  leftDeepth: number,
+  rightTrend: number,
+  rightDeepth: number,
+): number {
+  const agrees =
+    (t === leftTrend && t === rightTrend) ||
+    (t === 0 && leftTrend === rightTrend) ||
+    (rightTrend === 0 && t === leftTrend) ||
+    (leftTrend === 0 && t === rightTrend);
+  return agrees ? Math.max(leftDeepth, rightDeepth) + 1 : 1;
+}
+
+function activityOf(sign: number, leftActivity: number, rightActivity: number): number {
+  return ((Math.abs(sign) + 1) * (leftActivity + rightActivity)) / 2;
+}
+
 // Works on index ranges of the input so that the tree is built without copying slices.
 function trendNode(values: readonly number[], start: number, n: number): SegmentStats {
   if (n === 2) {
@@ -131,15 +154,10 @@ function trendNode(values: readonly number[], start: number, n: number): Segment
   const d = right.mv - left.mv;
   const s = ratio(d, sum);
   const t = trendOf(s);
-  const agrees =
-    (t === left.trend && t === right.trend) ||
-    (t === 0 && left.trend === right.trend) ||
-    (right.trend === 0 && t === left.trend) ||
-    (left.trend === 0 && t === right.trend);
   return {
     trend: t,
-    deepth: agrees ? Math.max(left.deepth, right.deepth) + 1 : 1,
-    activity: ((Math.abs(s) + 1) * (left.activity + right.activity)) / 2,
+    deepth: deepthOf(t, left.trend, left.deepth, right.trend, right.deepth),
+    activity: activityOf(s, left.activity, right.activity),
     sign: s,
     length: n,
     mv: sum / 2,
@@ -258,4 +276,103 @@ export function windowSummaryOf(tree: SegmentStats): WindowSummary | EmptyMap {
   const windows: SegmentStats[] = [];
   collectWindows(tree, windows);
   return summarise(windows);
+}
+
+// The scalars of every node of one halving tree, computed bottom-up without building nodes, for
+// callers that need a few nodes of a tree rather than the tree itself. Level by level from the
+// pairs up, so the nodes of length `len` over n values start at index n − 2n / len and the root
+// is at n − 2. The arithmetic is that of `trendNode`, node for node.
+const nodeTrend = new Int8Array(topLength);
+const nodeDeepth = new Int32Array(topLength);
+const nodeActivity = new Float64Array(topLength);
+const nodeSign = new Float64Array(topLength);
+const nodeMv = new Float64Array(topLength);
+const nodeDv = new Float64Array(topLength);
+
+/** Fills the node scalars for the n values from `start` (n a power of two from 2 to 4096). */
+function computeNodes(values: readonly number[], start: number, n: number): void {
+  let count = n / 2;
+  for (let j = 0; j < count; j++) {
+    const a = values[start + 2 * j];
+    const b = values[start + 2 * j + 1];
+    const dv = b - a;
+    const c = ratio(dv, a + b);
+    nodeTrend[j] = trendOf(c);
+    nodeDeepth[j] = 1;
+    nodeActivity[j] = Math.abs(c);
+    nodeSign[j] = c;
+    nodeMv[j] = (a + b) / 2;
+    nodeDv[j] = dv;
+  }
+  let below = 0;
+  let at = count;
+  while (count > 1) {
+    count /= 2;
+    for (let j = 0; j < count; j++) {
+      const l = below + 2 * j;
+      const r = l + 1;
+      const k = at + j;
+      const sum = nodeMv[l] + nodeMv[r];
+      const d = nodeMv[r] - nodeMv[l];
+      const s = ratio(d, sum);
+      const t = trendOf(s);
+      nodeTrend[k] = t;
+      nodeDeepth[k] = deepthOf(t, nodeTrend[l], nodeDeepth[l], nodeTrend[r], nodeDeepth[r]);
+      nodeActivity[k] = activityOf(s, nodeActivity[l], nodeActivity[r]);
+      nodeSign[k] = s;
+      nodeMv[k] = sum / 2;
+      nodeDv[k] = d;
+    }
+    below = at;
+    at += count;
+  }
+}
+
+function nodeStatsAt(k: number): NodeStats {
+  return {
+    trend: nodeTrend[k],
+    deepth: nodeDeepth[k],
+    activity: nodeActivity[k],
+    sign: nodeSign[k],
+    mv: nodeMv[k],
+    dv: nodeDv[k],
+  };
+}
+
+/**
+ * Window statistics of the eight values from `start`, as `sign8` gives them for those values,
+ * without copying them out or building their tree.
+ */
+export function sign8At(values: readonly number[], start: number): WindowStats {
+  computeNodes(values, start, 8);
+  return nodeStatsAt(6);
+}
+
+/** What the end-of-assessment analysis reads of a 128-value series. */
+export interface SeriesStats {
+  /** The whole series, as the root of `calculateTrendSign`. */
+  all: NodeStats;
+  /** Samples 1 to 64 and 65 to 128: the root's halves. */
+  left: NodeStats;
+  right: NodeStats;
+  /** The sixteen 8-value windows, as `sign128` gives them. */
+  windows: WindowSummary;
+}
+
+/**
+ * The root, halves and window summary of exactly 128 values, each equal to what
+ * `calculateTrendSign` and `sign128` give, computed in one pass without building the tree; null
+ * for any other count.
+ */
+export function seriesStats128(values: readonly number[]): SeriesStats | null {
+  if (values.length !== 128) return null;
+  computeNodes(values, 0, 128);
+  const windows: NodeStats[] = [];
+  for (let j = 0; j < 16; j++) windows.push(nodeStatsAt(96 + j));
+  return {
+    all: nodeStatsAt(126),
+    left: nodeStatsAt(124),
+    right: nodeStatsAt(125),
+    windows: summarise(windows),
+  };
 }

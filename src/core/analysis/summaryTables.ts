@@ -2,7 +2,7 @@ import { formatDouble, formatInt, percentValue } from '../format';
 import { bandKeys, type BandKey } from '../assessment/MyCtrl';
 import type { BetaTableController } from './BetaTableController';
 import type { WavesTableController } from './WavesTableController';
-import type { SegmentStats } from './statistics';
+import type { NodeStats } from './statistics';
 
 // Falling delta, theta and beta, and rising alpha and gamma, are what a good rest looks like; the
 // check mark points at that direction.
@@ -21,14 +21,14 @@ function percentText(x: number): string {
 }
 
 /** Refills the band summary from the whole-series statistics, given in band order. */
-export function fillWavesTable(table: WavesTableController, stats: readonly SegmentStats[]): void {
+export function fillWavesTable(table: WavesTableController, stats: readonly NodeStats[]): void {
   table.resetData();
   table.addCol(['整体趋势', ...bandKeys.map((b, k) => trendLabel(b, stats[k].trend))]);
   table.addCol(['显著度（%）', ...stats.map((s) => percentText(s.sign))]);
   table.addCol(['活跃度（%）', ...stats.map((s) => percentText(s.activity))]);
 }
 
-function halfColumn(title: string, band: BandKey, half: SegmentStats): string[] {
+function halfColumn(title: string, band: BandKey, half: NodeStats): string[] {
   return [
     title,
     formatInt(Math.trunc(half.mv)),
@@ -40,13 +40,13 @@ function halfColumn(title: string, band: BandKey, half: SegmentStats): string[] 
 
 /**
  * Refills a beta band's table: the first half of the assessment ("干预前") against the second
- * ("干预后"). The halves are full statistics nodes because the whole series has 128 values.
+ * ("干预后"), the two 64-value halves of the whole series.
  */
 export function fillBetaTable(
   table: BetaTableController,
   band: 'lowBeta' | 'highBeta',
-  before: SegmentStats,
-  after: SegmentStats,
+  before: NodeStats,
+  after: NodeStats,
 ): void {
   table.resetData();
   table.addCol(halfColumn('干预前', band, before));

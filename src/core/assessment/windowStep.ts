@@ -1,8 +1,8 @@
-import { calculateMV, hasStats, sign8, type WindowStats } from '../analysis/statistics';
+import { calculateMV, sign8At, type WindowStats } from '../analysis/statistics';
 import { truncN } from '../format/truncN';
 import type { Rx } from '../reactive';
 import { bandKeys, type BandKey, type MyCtrl } from './MyCtrl';
-import { sampleWindow } from './sampleWindow';
+import { sampleWindow, windowLength } from './sampleWindow';
 
 /** Bands that may make the vivid moment, in the order they are tried. */
 const vividCandidates = ['lowAlpha', 'highAlpha', 'lowBeta', 'highBeta', 'lowGamma', 'middleGamma'] as const;
@@ -32,12 +32,12 @@ function windowOf(ctrl: MyCtrl, band: BandKey): number[] {
   return sampleWindow(ctrl.bandSeries[band]);
 }
 
-/** Statistics of the last eight samples of every band. */
+/** Statistics of the last eight samples of every band, read in place. */
 function windowStats(ctrl: MyCtrl): Record<BandKey, WindowStats> {
   const s = {} as Record<BandKey, WindowStats>;
   for (const band of bandKeys) {
-    const stats = sign8(windowOf(ctrl, band));
-    s[band] = hasStats(stats) ? stats : emptyWindow;
+    const values = ctrl.bandSeries[band];
+    s[band] = values.length >= windowLength ? sign8At(values, values.length - windowLength) : emptyWindow;
   }
   return s;
 }
