@@ -42,7 +42,7 @@ function collectFaces(rules: ArrayLike<CSSRule>, base: string, out: PageFontFace
         descriptors,
         spans: parseUnicodeRange(style.getPropertyValue('unicode-range')),
       });
-    } else if (rule instanceof CSSImportRule) {
+    } else if (typeof CSSImportRule !== 'undefined' && rule instanceof CSSImportRule) {
       if (rule.styleSheet) collectFaces(readRules(rule.styleSheet), rule.styleSheet.href ?? base, out);
     } else if ('cssRules' in rule) {
       // Media, supports and layer blocks may hold faces too.
