@@ -113,7 +113,7 @@ export class HeadsetGate implements HeadsetSource {
 }
 
 /**
- * Which headset source a worker's server plays. Tests choose another with
+ * Which headset source a test's server plays. Tests choose another with
  * `test.use({ serverChoice: { headset: 'replay:path/to/recording.txt?rate=10' } })`.
  */
 export interface ServerChoice {
@@ -131,12 +131,21 @@ export interface E2eServer {
 /** The sandbox's demo account. */
 export const demoAccount = { phone: '13800000000', password: '12345678', tokens: 10 };
 
-export const test = base.extend<{ app: Page }, { serverChoice: ServerChoice; server: E2eServer }>({
-  serverChoice: [{ headset: 'simulator?rate=20&seed=7' }, { scope: 'worker', option: true }],
+// Every test gets its own server and data folder, so the sandbox account (its tokens, its
+// pictures) and the headset stream start the same for each test whatever ran before it.
+export const test = base.extend<
+  { app: Page; serverChoice: ServerChoice; server: E2eServer },
+  { built: string }
+>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern, empty here.
+  // eslint-disable-next-line no-empty-pattern
+  built: [async ({}, use) => use(await ensureBuilt()), { scope: 'worker' }],
+
+  serverChoice: [{ headset: 'simulator?rate=20&seed=7' }, { option: true }],
 
   server: [
-    async ({ serverChoice }, use) => {
-      const staticDir = await ensureBuilt();
+    async ({ serverChoice, built }, use) => {
+      const staticDir = built;
       const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
       const headset = new HeadsetGate(headsetSource(serverChoice.headset));
       const running = await startServer({
@@ -152,7 +161,7 @@ export const test = base.extend<{ app: Page }, { serverChoice: ServerChoice; ser
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
 
   app: async ({ page, server }, use) => {
