@@ -206,6 +206,11 @@ test.describe('assessment', () => {
     const count = async () => Number((await status.textContent())?.replace(/\D/g, ''));
     const first = await count();
     await expect.poll(count).toBeGreaterThan(first);
+    // "清空" empties the live chart only; the run's count goes on.
+    const before = await count();
+    await monitor.getByTestId('clear-button').click();
+    expect(await count()).toBeGreaterThanOrEqual(before);
+    expect(await chartPoints(monitor.getByTestId('waves-chart'))).toBeLessThan(before);
     await closeSheet(app);
 
     await app.getByTestId('start-stop').click();
