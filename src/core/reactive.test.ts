@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effect } from '@vue/reactivity';
+import { effect, isReactive } from '@vue/reactivity';
 import { appendToList, clearList, ListAppender, replaceList, rx, rxList } from './reactive';
 
 function watchRuns(read: () => unknown): { runs: number } {
@@ -24,6 +24,14 @@ describe('reactive values', () => {
     const seenNan = watchRuns(() => nan.value);
     nan.value = NaN;
     expect(seenNan.runs).toBe(0);
+  });
+
+  it('keep an object they start with deeply reactive', () => {
+    const cell = rx({ nested: { n: 1 } });
+    const seen = watchRuns(() => cell.value.nested.n);
+    cell.value.nested.n = 2;
+    expect(seen.runs).toBe(1);
+    expect(isReactive(cell.value.nested)).toBe(true);
   });
 });
 

@@ -21,7 +21,9 @@ export type Rx<T> = Ref<T>;
 export type RxList<T> = ShallowRef<T[]>;
 
 export function rx<T>(initial: T): Rx<T> {
-  return ref(initial) as Rx<T>;
+  // A number, text or flag has nothing to convert, and the setter of a shallow cell skips the
+  // checks for it on every write; a cell that starts out holding an object stays deep.
+  return (typeof initial === 'object' && initial !== null ? ref(initial) : shallowRef(initial)) as Rx<T>;
 }
 
 export function rxList<T>(items: T[] = []): RxList<T> {
