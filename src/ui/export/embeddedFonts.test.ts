@@ -6,10 +6,13 @@ const faces = `
   @font-face { font-family: 'Noto Sans SC'; font-weight: 400; src: url(/fonts/cjk.woff2) format('woff2'), url(/fonts/cjk.woff) format('woff'); unicode-range: U+4e00-9fff; }
   @font-face { font-family: 'Noto Sans SC'; font-weight: 400; src: url(/fonts/latin.woff2) format('woff2'); unicode-range: U+0000-00ff; }
   @font-face { font-family: 'Noto Sans SC'; font-weight: 400; src: url(/fonts/emoji.woff2) format('woff2'); unicode-range: U+1f300-1f5ff; }
+  @font-face { font-family: 'Noto Sans SC'; font-weight: 700; src: url(/fonts/cjk-bold.woff2) format('woff2'); unicode-range: U+4e00-9fff; }
+  @font-face { font-family: 'Noto Sans SC'; font-weight: 300; src: url(/fonts/cjk-light.woff2) format('woff2'); unicode-range: U+4e00-9fff; }
   @font-face { font-family: 'Material Symbols Rounded'; src: url(/fonts/symbols.woff2) format('woff2'); }
   @font-face { font-family: 'Unused Face'; src: url(/fonts/unused.woff2) format('woff2'); }
   .region { font-family: 'Noto Sans SC', sans-serif; }
   .icon { font-family: 'Material Symbols Rounded'; }
+  .strong { font-weight: 600; }
 `;
 
 function page(html: string): HTMLElement {
@@ -42,6 +45,15 @@ describe('EmbeddedFonts', () => {
     // The files are inlined, so the picture needs nothing from the network.
     expect(css).toContain(`url("data:font/woff2;base64,${btoa('cjk.woff2')}") format("woff2")`);
     expect(css).not.toMatch(/url\("?\/fonts/);
+  });
+
+  it('inlines the weights the regions are drawn in, as the browser matches them', async () => {
+    const region = page('脑电波<b class="strong">报告</b>');
+    const fetchFile = fontFiles();
+    await new EmbeddedFonts(fetchFile).cssFor([region]);
+    const fetched = fetchFile.mock.calls.map(([url]) => new URL(url).pathname).sort();
+    // 400 for the text, 700 for the weight 600 of the bold part; no light face.
+    expect(fetched).toEqual(['/fonts/cjk-bold.woff2', '/fonts/cjk.woff2']);
   });
 
   it('reads each file once for all regions of an export', async () => {

@@ -1,3 +1,4 @@
+import { matchWeight, parseWeightSpan, type WeightSpan } from './fontWeightMatch';
 import { codePointsOf, coversAny, parseUnicodeRange } from './unicodeRange';
 
 /** One @font-face of the page, with the address of the file it loads. */
@@ -6,6 +7,7 @@ interface PageFontFace {
   url: string;
   format: string;
   descriptors: string;
+  weight: WeightSpan;
   spans: ReturnType<typeof parseUnicodeRange>;
 }
 
@@ -40,6 +42,7 @@ function collectFaces(rules: ArrayLike<CSSRule>, base: string, out: PageFontFace
         family: unquote(style.getPropertyValue('font-family')),
         ...source,
         descriptors,
+        weight: parseWeightSpan(style.getPropertyValue('font-weight')),
         spans: parseUnicodeRange(style.getPropertyValue('unicode-range')),
       });
     } else if (typeof CSSImportRule !== 'undefined' && rule instanceof CSSImportRule) {
@@ -60,19 +63,45 @@ function readRules(sheet: CSSStyleSheet): ArrayLike<CSSRule> {
   }
 }
 
-function familiesOf(region: Element): Set<string> {
-  const families = new Set<string>();
+/** The font families the region's elements ask for, each with the weights it is drawn in. */
+function familiesOf(region: Element, out: Map<string, Set<number>>): void {
   const view = region.ownerDocument.defaultView;
-  if (!view) return families;
+  if (!view) return;
   const elements = [region, ...Array.from(region.querySelectorAll('*'))];
   let last = '';
   for (const el of elements) {
-    const value = view.getComputedStyle(el).fontFamily;
-    if (value === last) continue;
-    last = value;
-    for (const f of value.split(',')) families.add(unquote(f));
+    const style = view.getComputedStyle(el);
+    const key = `${style.fontFamily}|${style.fontWeight}`;
+    if (key === last) continue;
+    last = key;
+    const weight = parseWeightSpan(style.fontWeight)[0];
+    for (const f of style.fontFamily.split(',')) {
+      const family = unquote(f);
+      let weights = out.get(family);
+      if (!weights) out.set(family, (weights = new Set()));
+      weights.add(weight);
+    }
   }
-  return families;
+}
+
+/** The faces the browser draws the used weights with, of every used family. */
+function facesInUse(
+  faces: readonly PageFontFace[],
+  families: ReadonlyMap<string, ReadonlySet<number>>,
+): PageFontFace[] {
+  const chosen = new Set<string>();
+  for (const [family, weights] of families) {
+    const spans = [
+      ...new Map(
+        faces.filter((f) => f.family === family).map((f) => [f.weight.join(' '), f.weight]),
+      ).values(),
+    ];
+    for (const w of weights) {
+      const span = matchWeight(spans, w);
+      if (span) chosen.add(`${family}|${span.join(' ')}`);
+    }
+  }
+  return faces.filter((f) => chosen.has(`${f.family}|${f.weight.join(' ')}`));
 }
 
 function textOf(region: Element): string {
@@ -95,7 +124,8 @@ async function toDataUrl(blob: Blob): Promise<string> {
 
 /**
  * Builds, for regions of the page, the @font-face rules their pictures need, with the font files
- * inlined: only the faces of families the regions use whose character ranges meet their text.
+ * inlined: only the faces of the families and weights the regions are drawn in whose character
+ * ranges meet their text.
  * The app's Chinese font comes in about a hundred range files; inlining them all into every
  * picture would make each one megabytes larger and slower to draw.
  */
@@ -109,9 +139,10 @@ export class EmbeddedFonts {
     const doc = regions[0].ownerDocument;
     const faces: PageFontFace[] = [];
     for (const sheet of Array.from(doc.styleSheets)) collectFaces(readRules(sheet), doc.baseURI, faces);
-    const families = new Set(regions.flatMap((r) => [...familiesOf(r)]));
+    const families = new Map<string, Set<number>>();
+    for (const r of regions) familiesOf(r, families);
     const codePoints = codePointsOf(regions.map(textOf).join(''));
-    const wanted = faces.filter((f) => families.has(f.family) && coversAny(f.spans, codePoints));
+    const wanted = facesInUse(faces, families).filter((f) => coversAny(f.spans, codePoints));
     const rules = await Promise.all(
       wanted.map(async (f) => {
         const data = await this.file(f.url);
