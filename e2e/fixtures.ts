@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { silentLog, startServer, type HeadsetSource, type RunningServer } from '../server';
-import { headsetSource } from '../server/sources/headsetSpec';
+import { headsetSource } from '../server';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /**

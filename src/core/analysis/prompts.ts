@@ -1,5 +1,5 @@
 import { formatInt } from '../format';
-import { color8CN } from '../../ui/theme/tables';
+import { color8CN } from '../media/bandNames';
 
 /** The mandala prompt: one line per band, its colour and its whole-percent share. */
 export function mandalaPromptOf(shares: readonly number[]): string {
