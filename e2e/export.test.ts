@@ -114,6 +114,19 @@ test.describe('report export', () => {
     expect(await documentsFolder(app)).toMatchObject({ [reportName]: bytes.length });
   });
 
+  test('loads the capture and PDF code only when the user shares', async ({ page, server }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(server.url);
+    await expect(page.getByTestId('app-bar')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.filter((s) => s.includes('reportExport'))).toEqual([]);
+    await shareAndDownload(page);
+    expect(scripts.filter((s) => s.includes('reportExport'))).toHaveLength(1);
+  });
+
   test('shares again under the same name by replacing the earlier file', async ({ app }) => {
     await app.clock.setFixedTime(pressTime);
     const first = await downloadedBytes(await shareAndDownload(app));
