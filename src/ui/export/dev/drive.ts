@@ -36,7 +36,7 @@ for (const mode of ['collapsed', 'expanded'] as const) {
     ),
   ]);
   console.log(mode, 'ms', Date.now() - t0, download.suggestedFilename());
-  const file = `/tmp/g-export-${mode}.pdf`;
+  const file = `/tmp/lumora-export-${mode}.pdf`;
   await download.saveAs(file);
   const pdf = await PDFDocument.load(new Uint8Array(await (await import('node:fs/promises')).readFile(file)));
   console.log(
@@ -50,5 +50,5 @@ for (const mode of ['collapsed', 'expanded'] as const) {
   );
   console.log(mode, 'css', sizes.map(([w, h]) => `${w}x${h}`).join(' '));
 }
-writeFileSync('/tmp/g-shot.png', await page.screenshot());
+writeFileSync('/tmp/lumora-export-harness.png', await page.screenshot());
 await browser.close();
