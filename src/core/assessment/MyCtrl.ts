@@ -20,6 +20,11 @@ import { handleMessage } from '../headset/messageHandler';
 import { handleReceiverError } from '../headset/receiverError';
 import { subscribeReceiver } from '../headset/receiverLoop';
 import { configureCharts } from './configureCharts';
+import { playAudio, playAudioList } from '../media/sound';
+import { selecteMusic } from '../analysis/selecteMusic';
+import type { AiServices } from '../ai/AiServices';
+import { drawDream, drawMandala } from '../ai/drawing';
+import { analysisDream, analysisMandala } from '../ai/interpretation';
 
 /** Keys of the recorded series, in their fixed order. */
 export const seriesKeys = [
@@ -347,6 +352,41 @@ export class MyCtrl {
   /** Stops a running assessment; what was recorded stays until the next start. */
   stopAssessment(): void {
     this.isDetecting.value = false;
+  }
+
+  /** Plays one cue from the app's sounds; started, never waited for. */
+  playAudio(name: string): Promise<void> {
+    return playAudio(this, name);
+  }
+
+  /** Plays the staff notes once, in order. */
+  playAudioList(notes: readonly number[]): Promise<void> {
+    return playAudioList(this, notes);
+  }
+
+  /** The candidate music titles for the current results. */
+  selecteMusic(): number[] {
+    return selecteMusic(this);
+  }
+
+  /** Draws the dream picture (spends a token when no free credit is left). */
+  drawDream(services: AiServices): Promise<void> {
+    return drawDream(this, services);
+  }
+
+  /** Draws the mandala picture (spends a token when no free credit is left). */
+  drawMandala(services: AiServices): Promise<void> {
+    return drawMandala(this, services);
+  }
+
+  /** Asks for the interpretation of the dream picture. */
+  analysisDream(services: AiServices): Promise<void> {
+    return analysisDream(this, services);
+  }
+
+  /** Asks for the interpretation of the mandala picture. */
+  analysisMandala(services: AiServices): Promise<void> {
+    return analysisMandala(this, services);
   }
 
   /** All 14 chart series, in the order they are configured. */
