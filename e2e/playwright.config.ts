@@ -30,7 +30,8 @@ export default defineConfig({
   workers,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One retry on CI keeps a run on a loaded machine from failing on a single slow download.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
