@@ -1,10 +1,7 @@
-/** The four bots of the AI service, by the ids the app sends. */
-export const bots = {
-  dreamDrawing: '7509773070840922149',
-  dreamInterpretation: '7581779378108629035',
-  mandalaDrawing: '7579177267255935018',
-  mandalaInterpretation: '7580830302571429938',
-} as const;
+import { bots } from '../../src/core/ai/bots';
+
+// The sandbox answers the same four bots the app asks.
+export { bots };
 
 export type BotName = keyof typeof bots;
 
