@@ -1,6 +1,6 @@
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
-import 'material-symbols/rounded.css';
+import '../../icons/symbols.css';
 import 'vuetify/styles';
 import { createApp } from 'vue';
 import { createAppVuetify } from '../../app/vuetify';
