@@ -1,7 +1,4 @@
 import { reactive } from 'vue';
 
-/**
- * Whether the export's progress dialog is up (it is up for exactly as long as an export runs),
- * and how many dialogs are mounted to show it.
- */
-export const exportProgress = reactive({ open: false, dialogs: 0 });
+/** Whether the export's progress dialog is up: it is up for exactly as long as an export runs. */
+export const exportProgress = reactive({ open: false });

@@ -35,7 +35,7 @@ export async function shareReport(
   if (exportProgress.open) return;
   exportProgress.open = true;
   try {
-    if (exportProgress.dialogs === 0) (await import('./mountProgressDialog')).mountProgressDialog();
+    // The app's root holds the dialog; it is drawn before the photographs are taken.
     await nextTick();
     // The capture and PDF code is only fetched here, so it costs the first page load nothing.
     const { _captureWidget, _createAndSharePDF, EmbeddedFonts } = await import('./reportExport');

@@ -10,8 +10,6 @@ const heavy = vi.hoisted(() => ({
   EmbeddedFonts: class {},
 }));
 vi.mock('./reportExport', () => heavy);
-const standalone = vi.hoisted(() => ({ mountProgressDialog: vi.fn() }));
-vi.mock('./mountProgressDialog', () => standalone);
 
 const ctrl: ExportingCtrl = {
   expansionKeys: Array.from({ length: 12 }, (_, i) => `expansion_${i}`),
@@ -22,8 +20,6 @@ const documents = {} as DocumentsFolder;
 const pictures = [new Uint8Array([1])];
 
 beforeEach(() => {
-  exportProgress.dialogs = 1;
-  standalone.mountProgressDialog.mockReset();
   heavy._captureWidget.mockReset();
   heavy._createAndSharePDF.mockReset();
 });
@@ -70,14 +66,5 @@ describe('shareReport', () => {
     await first;
     expect(heavy._createAndSharePDF).toHaveBeenCalledOnce();
     expect(heavy._createAndSharePDF.mock.calls[0][2]).toBe(1);
-  });
-
-  it('mounts a dialog of its own only where the page holds none', async () => {
-    heavy._captureWidget.mockResolvedValue([]);
-    await shareReport(ctrl, 1, { documents });
-    expect(standalone.mountProgressDialog).not.toHaveBeenCalled();
-    exportProgress.dialogs = 0;
-    await shareReport(ctrl, 1, { documents });
-    expect(standalone.mountProgressDialog).toHaveBeenCalledOnce();
   });
 });
