@@ -1,12 +1,19 @@
+import { use } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
-import type { LineSeriesOption } from './echarts';
+import type { Spot } from '../../core/charts/WavesController';
+import { init, type LineSeriesOption, type WavesChartOption } from './echarts';
 import {
   updateAnimationMs,
   visibleWindow,
+  WavesChartDrawing,
   wavesChartOption,
   wavesChartWidth,
   type WavesChartInput,
 } from './wavesChartOption';
+
+// The chart library draws without a browser through its SVG renderer.
+use([SVGRenderer]);
 
 function input(overrides: Partial<WavesChartInput> = {}): WavesChartInput {
   const base = Array.from({ length: 3 }, (_, x) => ({ x, y: 0 }));
@@ -141,5 +148,113 @@ describe('visibleWindow', () => {
       xWindow: [0.5, 1],
     });
     expect(option.xAxis).toMatchObject({ min: 5, max: 10 });
+  });
+});
+
+describe('WavesChartDrawing', () => {
+  /** A chart's series as the app holds them: lists that grow in place and are emptied in place. */
+  function liveInput(rows: number) {
+    const i = input({ baseSpots: [], bandSpots: Array.from({ length: 8 }, () => []) });
+    const base = i.baseSpots as Spot[];
+    const bands = i.bandSpots as Spot[][];
+    const add = (lift = 0) => {
+      const x = base.length;
+      base.push({ x, y: 0 });
+      bands.forEach((b, k) => b.push({ x, y: k + 1 + lift }));
+    };
+    for (let r = 0; r < rows; r++) add();
+    const clear = () => [base, ...bands].forEach((l) => (l.length = 0));
+    return { input: i, add, clear };
+  }
+
+  /** The chart library's own view of a chart after each option in turn. */
+  function applied(options: WavesChartOption[]) {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 300, height: 200 });
+    for (const o of options) chart.setOption(o);
+    const {
+      series: s,
+      xAxis,
+      yAxis,
+    } = chart.getOption() as {
+      series: LineSeriesOption[];
+      xAxis: AxisShape[];
+      yAxis: AxisShape[];
+    };
+    chart.dispose();
+    return {
+      series: s.map((l) => ({ id: l.id, data: l.data, width: l.lineStyle?.width, smooth: l.smooth })),
+      x: [xAxis[0].min, xAxis[0].max],
+      y: [yAxis[0].min, yAxis[0].max],
+    };
+  }
+
+  it('first hands over the whole option, then nothing while nothing changed', () => {
+    const { input: i } = liveInput(3);
+    const drawing = new WavesChartDrawing();
+    expect(drawing.update(i)).toMatchObject({ ...wavesChartOption(i), animation: true });
+    expect(drawing.update(i)).toBeUndefined();
+  });
+
+  it('after a row, hands over only the grown data and the x-range', () => {
+    const live = liveInput(3);
+    const drawing = new WavesChartDrawing();
+    drawing.update(live.input);
+    live.add();
+    const option = drawing.update(live.input)!;
+    expect(Object.keys(option).sort()).toEqual(['animation', 'animationDurationUpdate', 'series', 'xAxis']);
+    expect(option.xAxis).toEqual({ min: 0, max: 3 });
+    const lines = option.series as LineSeriesOption[];
+    expect(lines.map((l) => Object.keys(l).sort())).toEqual(Array(9).fill(['data', 'id', 'type']));
+    expect(lines[4].data).toEqual([0, 1, 2, 3].map((x) => [x, 4]));
+  });
+
+  it('sees a series emptied and refilled to the same length between two draws', () => {
+    const live = liveInput(3);
+    const drawing = new WavesChartDrawing();
+    drawing.update(live.input);
+    live.clear();
+    for (let r = 0; r < 3; r++) live.add(0.5);
+    const lines = drawing.update(live.input)!.series as LineSeriesOption[];
+    expect(lines[1].data).toEqual([0, 1, 2].map((x) => [x, 1.5]));
+  });
+
+  it('hands the data of a hidden band over only once it is shown again', () => {
+    const live = liveInput(3);
+    const drawing = new WavesChartDrawing();
+    drawing.update(live.input);
+    const hidden = { ...live.input, bandShown: [true, false, true, true, true, true, true, true] };
+    expect(drawing.update(hidden)!.series).toEqual([{ id: 'band1', type: 'line', data: [] }]);
+    live.add();
+    const grown = drawing.update(hidden)!.series as LineSeriesOption[];
+    expect(grown.map((l) => l.id)).not.toContain('band1');
+    const shown = drawing.update(live.input)!.series as LineSeriesOption[];
+    expect(shown.map((l) => [l.id, (l.data as unknown[]).length])).toEqual([['band1', 4]]);
+  });
+
+  it('draws out of view without animation', () => {
+    const { input: i } = liveInput(2);
+    const drawing = new WavesChartDrawing();
+    expect(drawing.update(i, false)?.animation).toBe(false);
+    expect(drawing.update({ ...i, minY: -1 }, true)).toMatchObject({ animation: true, yAxis: { min: -1 } });
+  });
+
+  it('leaves the chart as the whole option would draw it, whatever changed in between', () => {
+    const live = liveInput(4);
+    const drawing = new WavesChartDrawing();
+    const options = [drawing.update(live.input)!];
+    const steps: ((i: WavesChartInput) => WavesChartInput)[] = [
+      (i) => (live.add(), i),
+      (i) => ({ ...i, bandShown: i.bandShown.map((_, k) => k !== 6) }),
+      (i) => (live.add(1), { ...i, bandShown: i.bandShown.map((_, k) => k !== 6) }),
+      (i) => ({ ...i, bandWidths: [1, 1, 5, 1, 1, 1, 1, 1], isCurved: false, minY: -1, maxY: 1 }),
+      (i) => (live.clear(), live.add(2), { ...i, xWindow: [0.5, 1] as const }),
+    ];
+    let current = live.input;
+    for (const step of steps) {
+      current = step(current);
+      const o = drawing.update(current);
+      if (o) options.push(o);
+    }
+    expect(applied(options)).toEqual(applied([wavesChartOption(current)]));
   });
 });

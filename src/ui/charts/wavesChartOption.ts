@@ -60,6 +60,13 @@ function points(spots: readonly Spot[]): [number, number][] {
   return spots.map((s) => [s.x, s.y]);
 }
 
+function xRange(input: WavesChartInput): [number, number] {
+  const last = input.baseSpots.length - 1;
+  const range = last > 0 ? last : 1;
+  const [from, to] = input.xWindow ?? [0, 1];
+  return [from * range, to * range];
+}
+
 /** The chart library's option for one wave chart: black, dashed grid, x labels on top only. */
 export function wavesChartOption(input: WavesChartInput): WavesChartOption {
   const base: LineSeriesOption = {
@@ -86,9 +93,7 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     smooth: input.isCurved ? 0.35 : false,
     z: 2,
   }));
-  const last = input.baseSpots.length - 1;
-  const range = last > 0 ? last : 1;
-  const [from, to] = input.xWindow ?? [0, 1];
+  const [xMin, xMax] = xRange(input);
   return {
     backgroundColor: materialColors.black,
     animation: true,
@@ -103,8 +108,8 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     xAxis: {
       type: 'value',
       position: 'top',
-      min: from * range,
-      max: to * range,
+      min: xMin,
+      max: xMax,
       minInterval: 1,
       axisPointer: { label: { precision: 0 } },
       axisLine: { show: false },
@@ -131,4 +136,84 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     },
     series: [base, ...bands].map((line) => ({ ...line, clip: true })),
   };
+}
+
+/**
+ * The chart data of one series in the library's form, kept up to date by converting only the
+ * points added since the last look. Series only grow or are emptied (and then refilled with new
+ * points), so the same list, no shorter and with the same point at the old end, has only grown.
+ */
+class SeriesPoints {
+  private spots: readonly Spot[] | undefined;
+  private lastSpot: Spot | undefined;
+  private readonly data: [number, number][] = [];
+
+  /** Brings the data up to date with `spots`; true when it changed. */
+  sync(spots: readonly Spot[]): boolean {
+    const had = this.data.length;
+    const grown =
+      spots === this.spots && spots.length >= had && (had === 0 || spots[had - 1] === this.lastSpot);
+    if (grown && spots.length === had) return false;
+    if (!grown) this.data.length = 0;
+    for (let i = this.data.length; i < spots.length; i++) this.data.push([spots[i].x, spots[i].y]);
+    this.spots = spots;
+    this.lastSpot = spots[spots.length - 1];
+    return true;
+  }
+
+  /** A copy for the chart library, which keeps what it is given. */
+  get points(): [number, number][] {
+    return this.data.slice();
+  }
+}
+
+/**
+ * What one chart has drawn, so that each redraw hands the chart library only what changed: the
+ * data of the series that grew, were emptied or were shown or hidden, the widths and curves that
+ * changed, and the axes when their range moved. The first redraw is the whole option.
+ */
+export class WavesChartDrawing {
+  private drawn: WavesChartInput | undefined;
+  private drawnX: [number, number] = [0, 1];
+  private readonly base = new SeriesPoints();
+  private readonly bands = Array.from({ length: 8 }, () => new SeriesPoints());
+
+  /**
+   * The option that brings the chart from what it drew last to `input`, or undefined when nothing
+   * changed. `animated` false draws the change at once (for a chart out of view).
+   */
+  update(input: WavesChartInput, animated = true): WavesChartOption | undefined {
+    const before = this.drawn;
+    const [wasMin, wasMax] = this.drawnX;
+    // The series lists grow in place, so what was drawn of them is kept by `SeriesPoints`.
+    this.drawn = { ...input, bandShown: [...input.bandShown], bandWidths: [...input.bandWidths] };
+    const [xMin, xMax] = (this.drawnX = xRange(input));
+    const baseChanged = this.base.sync(input.baseSpots);
+    const bandChanged = input.bandSpots.map((spots, k) => this.bands[k].sync(spots));
+    const timing = {
+      animation: animated,
+      animationDurationUpdate: input.animationMs ?? chartAnimationMs,
+    };
+    if (!before) return { ...wavesChartOption(input), ...timing };
+
+    const series: LineSeriesOption[] = [];
+    if (baseChanged) series.push({ id: 'base', type: 'line', data: this.base.points });
+    for (let k = 0; k < 8; k++) {
+      const line: LineSeriesOption = { id: `band${k}`, type: 'line' };
+      const shown = input.bandShown[k];
+      if (shown !== before.bandShown[k] || (shown && bandChanged[k]))
+        line.data = shown ? this.bands[k].points : [];
+      if (input.bandWidths[k] !== before.bandWidths[k])
+        line.lineStyle = { width: input.bandWidths[k], color: bandColor(k) };
+      if (input.isCurved !== before.isCurved) line.smooth = input.isCurved ? 0.35 : false;
+      if (Object.keys(line).length > 2) series.push(line);
+    }
+    const option: WavesChartOption = {};
+    if (xMin !== wasMin || xMax !== wasMax) option.xAxis = { min: xMin, max: xMax };
+    if (input.minY !== before.minY || input.maxY !== before.maxY)
+      option.yAxis = { min: input.minY, max: input.maxY, interval: yInterval(input.minY, input.maxY) };
+    if (series.length > 0) option.series = series;
+    if (Object.keys(option).length === 0) return undefined;
+    return { ...timing, ...option };
+  }
 }
