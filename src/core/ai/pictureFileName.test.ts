@@ -4,7 +4,7 @@ import { pictureFileName } from './pictureFileName';
 describe('pictureFileName', () => {
   it.each([
     // index 20 onwards, without the last character
-    ['https://s.coze.cn/t/abcDEF123_-x/', 'abcDEF123_-x'],
+    ['https://s.pict.cn/t/abcDEF123_-x/', 'abcDEF123_-x'],
     ['https://img.example.com/dream/abc123.png?x=1', 'com_dream_abc123.png_x_'],
     // cannot climb out of the folder or hide the file
     ['https://evil.exampl/../../etc/passwd!', '_.._etc_passwd'],
