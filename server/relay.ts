@@ -32,7 +32,7 @@ export class Relay {
     try {
       this.source.start((event) => this.broadcast(event), this.log);
     } catch (error) {
-      this.log.error(`耳机数据源无法启动: ${errorText(error)}`);
+      this.log.error(`头环数据源无法启动: ${errorText(error)}`);
     }
   }
 
@@ -57,7 +57,7 @@ export class Relay {
     for (const socket of this.clients) {
       if (socket.readyState !== socket.OPEN) continue;
       if (socket.bufferedAmount > maxBuffered) {
-        this.log.error('一个接收端跟不上耳机数据，已断开它');
+        this.log.error('一个接收端跟不上头环数据，已断开它');
         this.clients.delete(socket);
         socket.terminate();
         continue;

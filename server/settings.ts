@@ -35,7 +35,7 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_HEADSET',
     flag: 'headset',
     fallback: 'simulator',
-    help: '耳机数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1] | tcp:HOST:PORT | serial:DEVICE[?baud=B] | stdin',
+    help: '头环数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1] | tcp:HOST:PORT | serial:DEVICE[?baud=B] | stdin',
   },
   {
     name: 'LUMORA_ACCOUNT_URL',
@@ -72,7 +72,7 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_ALLOWED_ORIGINS',
     flag: 'allowed-origins',
     fallback: '',
-    help: '另外允许连接耳机 WebSocket 的网页来源，逗号分隔（开发用）',
+    help: '另外允许连接头环 WebSocket 的网页来源，逗号分隔（开发用）',
   },
 ];
 

@@ -121,7 +121,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         websocket: true,
         preValidation: async (request, reply) => {
           if (!originAllowed(request.headers.origin, request.headers.host, options.allowedOrigins ?? [])) {
-            log.error(`已拒绝来自其他网页来源的耳机连接: ${request.headers.origin}`);
+            log.error(`已拒绝来自其他网页来源的头环连接: ${request.headers.origin}`);
             await reply.code(403).send({ error: '不允许的网页来源' });
           }
         },
@@ -163,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ai: aiUrl ? 'upstream' : 'sandbox',
   } as const;
   log.info(`Lumora 已启动: ${url}`);
-  log.info(`耳机数据源: ${source.description}`);
+  log.info(`头环数据源: ${source.description}`);
   log.info(
     accountUrl
       ? `账号服务: 转发到 ${new URL(accountUrl).origin}`

@@ -12,7 +12,7 @@ export class SettingError extends Error {
 }
 
 const usage =
-  '可用的耳机数据源: simulator[?rate=R&seed=S], replay:FILE[?rate=R&loop=1], tcp:HOST:PORT, serial:DEVICE[?baud=B], stdin';
+  '可用的头环数据源: simulator[?rate=R&seed=S], replay:FILE[?rate=R&loop=1], tcp:HOST:PORT, serial:DEVICE[?baud=B], stdin';
 
 /** Splits "body?a=1&b=2" into the body and its options, refusing options the source does not know. */
 function withOptions(text: string, known: string[]): [string, URLSearchParams] {
@@ -23,7 +23,7 @@ function withOptions(text: string, known: string[]): [string, URLSearchParams] {
   const params = new URLSearchParams(text.slice(at + 1));
   for (const key of params.keys()) {
     if (!known.includes(key))
-      throw new SettingError(`耳机数据源不认识选项 "${key}"（可用: ${known.join(', ')}）`);
+      throw new SettingError(`头环数据源不认识选项 "${key}"（可用: ${known.join(', ')}）`);
   }
   return [text.slice(0, at), params];
 }
@@ -37,7 +37,7 @@ function number(
   const text = params.get(key);
   if (text === null) return undefined;
   const value = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : Number.NaN;
-  if (!check(value)) throw new SettingError(`耳机数据源选项 ${key}=${text} 无效: 应为${what}`);
+  if (!check(value)) throw new SettingError(`头环数据源选项 ${key}=${text} 无效: 应为${what}`);
   return value;
 }
 
@@ -49,7 +49,7 @@ function flag(params: URLSearchParams, key: string): boolean {
   if (text === null) return false;
   if (['', '1', 'true', 'yes'].includes(text)) return true;
   if (['0', 'false', 'no'].includes(text)) return false;
-  throw new SettingError(`耳机数据源选项 ${key}=${text} 无效: 应为 1 或 0`);
+  throw new SettingError(`头环数据源选项 ${key}=${text} 无效: 应为 1 或 0`);
 }
 
 /** Makes the source named by the headset setting (LUMORA_HEADSET). */
@@ -82,5 +82,5 @@ export function headsetSource(spec: string, stdin: Readable = process.stdin): He
     });
   }
   if (text === 'stdin') return lineStreamSource(stdin);
-  throw new SettingError(`未知的耳机数据源 "${spec}"。${usage}`);
+  throw new SettingError(`未知的头环数据源 "${spec}"。${usage}`);
 }

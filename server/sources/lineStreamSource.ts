@@ -17,7 +17,7 @@ export function lineStreamSource(stream: Readable, description = '标准输入')
       onData = (piece) => send(lines.push(piece));
       onEnd = () => {
         send(lines.end());
-        log.info(`${description}已结束，不再有耳机事件`);
+        log.info(`${description}已结束，不再有头环事件`);
       };
       stream.on('data', onData);
       stream.once('end', onEnd);

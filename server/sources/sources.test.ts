@@ -62,7 +62,7 @@ describe('headsetSource', () => {
     ['tcp:localhost', /tcp:HOST:PORT/],
     ['tcp:localhost:70000', /tcp:HOST:PORT/],
     ['serial:', /串口设备/],
-    ['bluetooth', /未知的耳机数据源/],
+    ['bluetooth', /未知的头环数据源/],
   ])('refuses %s with a clear message', (spec, message) => {
     expect(() => headsetSource(spec)).toThrow(SettingError);
     expect(() => headsetSource(spec)).toThrow(message);

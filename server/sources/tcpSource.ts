@@ -35,7 +35,7 @@ export function tcpSource(host: string, port: number, options: TcpOptions = {}):
         socket = s;
         s.on('connect', () => {
           wait = firstRetry;
-          log.info(`已连接耳机数据 TCP ${where}`);
+          log.info(`已连接头环数据 TCP ${where}`);
         });
         s.on('data', (piece) => {
           for (const line of lines.push(piece)) if (isEventLine(line)) emit(line.trim());
@@ -48,7 +48,7 @@ export function tcpSource(host: string, port: number, options: TcpOptions = {}):
           socket = null;
           if (stopped) return;
           log.error(
-            `耳机数据 TCP ${where} ${failure ? `连接失败: ${failure}` : '连接已断开'}；${wait / 1000} 秒后重连`,
+            `头环数据 TCP ${where} ${failure ? `连接失败: ${failure}` : '连接已断开'}；${wait / 1000} 秒后重连`,
           );
           timer = setTimeout(open, wait);
           wait = Math.min(maxRetry, wait * 2);
