@@ -152,6 +152,20 @@ function pictureUrl(svg: SVGSVGElement): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 }
 
+/**
+ * Has the page load the picture's inlined font files first. A picture does not wait for its own
+ * fonts before it is drawn, and the text of the first export came out as empty boxes wherever
+ * its font file was still loading; files the page has loaded the picture reads at once.
+ */
+async function warmFonts(fontCss: string, doc: Document): Promise<void> {
+  const FontFaceOf = doc.defaultView?.FontFace;
+  if (!FontFaceOf) return;
+  const urls = [...new Set([...fontCss.matchAll(/url\("(data:[^"]+)"\)/g)].map((m) => m[1]))];
+  await Promise.all(
+    urls.map((url, i) => new FontFaceOf(`export-font-${i}`, `url("${url}")`).load().catch(() => undefined)),
+  );
+}
+
 /** Every property the browser computes for an element. */
 function computedProperties(doc: Document): string[] {
   const view = doc.defaultView;
@@ -161,32 +175,39 @@ function computedProperties(doc: Document): string[] {
 type DefaultStyles = Context['defaultComputedStyles'];
 
 /**
- * One region's view of the defaults read so far. The capture trims the defaults it is handed as
- * it goes along (a property the parent's copy sets is always copied to the children), so each
- * region works on copies, and the defaults read for the first time go back into the shared ones
- * as read.
+ * An element's defaults, which the capture trims of the properties the element's parent was given
+ * (those the element must state even where they are its defaults) without touching what was read.
  */
-class RegionDefaults extends Map<string, Map<string, unknown>> {
-  constructor(private readonly shared: DefaultStyles) {
+class TrimmedDefaults extends Map<string, unknown> {
+  private readonly trimmed = new Set<string>();
+
+  constructor(private readonly read: ReadonlyMap<string, unknown>) {
     super();
   }
 
-  override has(key: string): boolean {
-    return super.has(key) || this.shared.has(key);
+  override get(name: string): unknown {
+    return this.trimmed.has(name) ? undefined : this.read.get(name);
   }
 
+  override delete(name: string): boolean {
+    this.trimmed.add(name);
+    return true;
+  }
+}
+
+/**
+ * The browser defaults of each tag, read once for the whole export. The capture hands each element
+ * its own trimmed view: trimming the shared defaults, as it would, left every later element of the
+ * tag copying what one element's parent had, and the picture's markup grew with every section.
+ */
+export class SharedDefaults extends Map<string, Map<string, unknown>> {
   override get(key: string): Map<string, unknown> | undefined {
-    if (!super.has(key)) {
-      const read = this.shared.get(key);
-      if (!read) return undefined;
-      super.set(key, new Map(read));
-    }
-    return super.get(key);
+    const read = super.get(key);
+    return read && new TrimmedDefaults(read);
   }
 
   override set(key: string, styles: Map<string, unknown>): this {
-    this.shared.set(key, new Map(styles));
-    return super.set(key, styles);
+    return super.set(key, new Map(styles));
   }
 }
 
@@ -233,9 +254,8 @@ export async function drawRegions(
   let y = 0;
   let width = 0;
   // The regions share the browser defaults each element's style is compared with, and the hidden
-  // frame they are read in: each tag's defaults are read once for the export rather than once for
-  // each region, and the page gets one frame added and removed.
-  const defaults: DefaultStyles = new Map();
+  // frame they are read in: the page gets one frame added and removed rather than one per region.
+  const defaults: DefaultStyles = new SharedDefaults();
   const sandbox = defaultsFrame(doc);
   try {
     for (const { element } of regions) {
@@ -247,7 +267,7 @@ export async function drawRegions(
         includeStyleProperties,
         autoDestruct: false,
       });
-      context.defaultComputedStyles = new RegionDefaults(defaults);
+      context.defaultComputedStyles = defaults;
       context.sandbox = sandbox;
       const part = await domToForeignObjectSvg(context);
       part.setAttribute('x', '0');
@@ -264,6 +284,7 @@ export async function drawRegions(
   sheet.setAttribute('width', String(width * scale));
   sheet.setAttribute('height', String(y * scale));
   sheet.setAttribute('viewBox', `0 0 ${width} ${y}`);
+  await warmFonts(fontCss, doc);
   const image = await loadImage(pictureUrl(sheet), doc);
   // The browser encodes the pictures off the page's thread while the next ones are drawn; four at
   // a time keeps the canvases held at once (the longest section's is tens of megabytes) within

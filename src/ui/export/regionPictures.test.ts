@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { drawnProperties } from './regionPictures';
+import { drawnProperties, SharedDefaults } from './regionPictures';
 
 // The properties a browser computes, less the hundreds a page like this never touches.
 const computed = [
@@ -45,4 +45,21 @@ it('copies what the page names, its logical or physical twin and the inherited, 
       'r',
     ].sort(),
   );
+});
+
+it('hands each element defaults of its own to trim, all read once', () => {
+  const defaults = new SharedDefaults();
+  const read = new Map([
+    ['display', 'block'],
+    ['color', 'rgb(0, 0, 0)'],
+  ]);
+  defaults.set('div', read);
+  // The capture trims the map it read itself, too.
+  read.delete('display');
+  const first = defaults.get('div');
+  first?.delete('color');
+  expect(first?.get('color')).toBeUndefined();
+  expect(first?.get('display')).toBe('block');
+  expect(defaults.get('div')?.get('color')).toBe('rgb(0, 0, 0)');
+  expect(defaults.has('span')).toBe(false);
 });
