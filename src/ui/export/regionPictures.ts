@@ -152,18 +152,28 @@ function pictureUrl(svg: SVGSVGElement): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 }
 
+// The inlined font files the page has loaded, each once for as long as the page lives.
+const warmed = new Map<string, Promise<unknown>>();
+
 /**
- * Has the page load the picture's inlined font files first. A picture does not wait for its own
- * fonts before it is drawn, and the text of the first export came out as empty boxes wherever
- * its font file was still loading; files the page has loaded the picture reads at once.
+ * Has the page load the picture's inlined font files before the first picture that uses them. A
+ * picture does not wait for its own fonts before it is drawn, and the text of the first export
+ * came out as empty boxes wherever its font file was still loading; once the page has loaded a
+ * file, pictures read it at once.
  */
 async function warmFonts(fontCss: string, doc: Document): Promise<void> {
   const FontFaceOf = doc.defaultView?.FontFace;
   if (!FontFaceOf) return;
-  const urls = [...new Set([...fontCss.matchAll(/url\("(data:[^"]+)"\)/g)].map((m) => m[1]))];
-  await Promise.all(
-    urls.map((url, i) => new FontFaceOf(`export-font-${i}`, `url("${url}")`).load().catch(() => undefined)),
-  );
+  for (const [, url] of fontCss.matchAll(/url\("(data:[^"]+)"\)/g)) {
+    if (!warmed.has(url)) {
+      const face = new FontFaceOf(`export-font-${warmed.size}`, `url("${url}")`);
+      warmed.set(
+        url,
+        face.load().catch(() => warmed.delete(url)),
+      );
+    }
+  }
+  await Promise.all(warmed.values());
 }
 
 /** Every property the browser computes for an element. */
