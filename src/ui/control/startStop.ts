@@ -18,9 +18,15 @@ export function onStartStop(ctrl: MyCtrl): void {
   showMessage(startRefusedMessage, 'error');
 }
 
-/** "确认" in the start confirmation: a fresh assessment begins, whatever the link does meanwhile. */
+/**
+ * "确认" in the start confirmation: a fresh assessment begins, whatever the link does meanwhile.
+ * Closing the dialog and resetting the whole report each redraw much of the page, so the reset
+ * runs in a task of its own and neither blocks the page for long.
+ */
 export function confirmStart(ctrl: MyCtrl): void {
   overlays.startConfirm = false;
-  ctrl.startAssessment();
-  showMessage('启动检测', 'info');
+  setTimeout(() => {
+    ctrl.startAssessment();
+    showMessage('启动检测', 'info');
+  }, 0);
 }
