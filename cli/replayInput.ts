@@ -1,3 +1,4 @@
+import { bandKeys } from '../src/core/bands';
 import { parseDouble } from '../src/core/format/parseDouble';
 
 /** A recording that cannot be read as the chosen format. */
@@ -48,18 +49,7 @@ const columnNames: Record<Column, readonly string[]> = {
   temperature: ['temperature'],
 };
 
-const requiredColumns: readonly Column[] = [
-  'attention',
-  'meditation',
-  'delta',
-  'theta',
-  'lowAlpha',
-  'highAlpha',
-  'lowBeta',
-  'highBeta',
-  'lowGamma',
-  'middleGamma',
-];
+const requiredColumns: readonly Column[] = ['attention', 'meditation', ...bandKeys];
 
 /** Splits one CSV line into its cells; double quotes may enclose a cell ("" is a quote inside). */
 function csvCells(line: string): string[] {

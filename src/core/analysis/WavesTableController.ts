@@ -1,3 +1,4 @@
+import { bandKeys } from '../bands';
 import { rxList, type RxList } from '../reactive';
 import { TableController } from './TableController';
 
@@ -25,15 +26,5 @@ export class WavesTableController extends TableController {
     this.middleGammaRow,
   ];
 
-  readonly titles: readonly string[] = [
-    '脑波',
-    'delta',
-    'theta',
-    'lowAlpha',
-    'highAlpha',
-    'lowBeta',
-    'highBeta',
-    'lowGamma',
-    'middleGamma',
-  ];
+  readonly titles: readonly string[] = ['脑波', ...bandKeys];
 }

@@ -20,41 +20,14 @@ import { handleMessage } from '../headset/messageHandler';
 import { handleReceiverError } from '../headset/receiverError';
 import { subscribeReceiver } from '../headset/receiverLoop';
 import { configureCharts } from './configureCharts';
+import { seriesKeys, type SeriesKey } from '../bands';
 import { playAudio, playAudioList } from '../media/sound';
 import { selecteMusic } from '../analysis/selecteMusic';
 import type { AiServices } from '../ai/AiServices';
 import { drawDream, drawMandala } from '../ai/drawing';
 import { analysisDream, analysisMandala } from '../ai/interpretation';
 
-/** Keys of the recorded series, in their fixed order. */
-export const seriesKeys = [
-  'att',
-  'med',
-  'delta',
-  'theta',
-  'lowAlpha',
-  'highAlpha',
-  'lowBeta',
-  'highBeta',
-  'lowGamma',
-  'middleGamma',
-  'temperature',
-  'heartRate',
-] as const;
-export type SeriesKey = (typeof seriesKeys)[number];
-
-/** The eight band keys in band order. */
-export const bandKeys = [
-  'delta',
-  'theta',
-  'lowAlpha',
-  'highAlpha',
-  'lowBeta',
-  'highBeta',
-  'lowGamma',
-  'middleGamma',
-] as const;
-export type BandKey = (typeof bandKeys)[number];
+export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
 
 /** Everything outside the process that the controller talks to. */
 export interface MyCtrlDeps {
