@@ -10,7 +10,7 @@ import { hostFetch } from '../../platform/hostFetch';
 import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { notificationService } from '../messages/messages';
-import { hostClock, hostTimers } from './hostServices';
+import { hostClock, hostTimers } from '../../platform/hostServices';
 
 /** The composition root: the one controller wired to the browser platform. */
 export function createCtrl(receiver: HeadsetReceiver): MyCtrl {

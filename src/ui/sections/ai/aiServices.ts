@@ -6,7 +6,7 @@ import { consoleDebugLog } from '../../../platform/consoleDebugLog';
 import { DownloadGallery } from '../../../platform/DownloadGallery';
 import { hostFetch } from '../../../platform/hostFetch';
 import { OpfsDocumentsFolder } from '../../../platform/OpfsDocumentsFolder';
-import { hostClock } from '../../app/hostServices';
+import { hostClock } from '../../../platform/hostServices';
 import { notificationService } from '../../messages/messages';
 
 /** Where the app may provide the services of the AI pictures (tests provide fakes here). */

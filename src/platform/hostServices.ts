@@ -1,4 +1,4 @@
-import type { Clock, TimerService } from '../../core/ports/ports';
+import type { Clock, TimerService } from '../core/ports/ports';
 
 /** Periodic timers on the page's own clock. */
 export const hostTimers: TimerService = {
