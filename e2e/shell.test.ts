@@ -87,7 +87,7 @@ test.describe('start-up page', () => {
       const has = (family: string, range?: RegExp) =>
         faces.some((f) => f.family.replace(/"/g, '') === family && (!range || range.test(f.unicodeRange)));
       // A slice of the CJK block (U+4E00–U+9FFF) must be among the loaded faces.
-      return [has('Noto Sans SC', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
+      return [has('Noto Sans SC Variable', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
     });
     expect(loaded).toEqual([true, true]);
   });
