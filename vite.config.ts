@@ -70,6 +70,9 @@ export default defineConfig({
         // their names when they change.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
+        // The first version takes the open page at once, so what it loads from then on (an
+        // export's code, new font ranges) is kept; a later version waits for the user's word.
+        clientsClaim: true,
       },
     }),
     precompress(),

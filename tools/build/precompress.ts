@@ -1,6 +1,6 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
 // companion server sends them compressed without compressing on each request.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -11,9 +11,6 @@ const gzipAsync = promisify(gzip);
 
 /** Files worth compressing: text formats. Fonts, pictures and sounds are compressed already. */
 export const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map)$/i;
-
-/** Below this a compressed copy saves less than its own request headers. */
-const minimumBytes = 512;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -29,7 +26,6 @@ export async function precompressDir(dir: string): Promise<number> {
   let count = 0;
   await Promise.all(
     files.map(async (file) => {
-      if ((await stat(file)).size < minimumBytes) return;
       const body = await readFile(file);
       const [br, gz] = await Promise.all([
         brotli(body, {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 /** What the service worker registration reports and offers, as `virtual:pwa-register` gives it. */
 export interface UpdateRegistration {
-  /** Lets the waiting version take over; the page reloads once it controls the page. */
+  /** Lets the waiting version take over; `onTookOver` follows once it controls the page. */
   activate(): Promise<void>;
 }
 
@@ -20,7 +20,14 @@ export const appUpdate = reactive({ ready: false });
 let registration: UpdateRegistration | null = null;
 let asked = false;
 let tookOver = false;
+let reloading = false;
 let reload: () => void = () => window.location.reload();
+
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  reload();
+}
 
 /**
  * Starts watching for new versions. `register` registers the service worker with the callbacks;
@@ -32,6 +39,7 @@ export function watchAppUpdates(
 ): void {
   asked = false;
   tookOver = false;
+  reloading = false;
   appUpdate.ready = false;
   if (reloadPage) reload = reloadPage;
   registration = register({
@@ -40,7 +48,7 @@ export function watchAppUpdates(
     },
     onTookOver: () => {
       // Another tab's word never reloads this page: it may be in the middle of an assessment.
-      if (asked) reload();
+      if (asked) reloadOnce();
       else {
         tookOver = true;
         appUpdate.ready = true;
@@ -53,7 +61,7 @@ export function watchAppUpdates(
 export async function applyAppUpdate(): Promise<void> {
   asked = true;
   appUpdate.ready = false;
-  if (tookOver || !registration) reload();
+  if (tookOver || !registration) reloadOnce();
   else await registration.activate();
 }
 
