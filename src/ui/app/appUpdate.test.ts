@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appUpdate, applyAppUpdate, postponeAppUpdate, watchAppUpdates, type UpdateCallbacks } from './appUpdate';
+import {
+  appUpdate,
+  applyAppUpdate,
+  postponeAppUpdate,
+  watchAppUpdates,
+  type UpdateCallbacks,
+} from './appUpdate';
 
 /** A registration the test drives: it records activations and hands out the callbacks. */
 function rig() {
