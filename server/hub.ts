@@ -24,7 +24,16 @@ export async function openHub(relay: Relay, options: HubOptions) {
     oscOut = new OscOut(targets, log);
     await oscOut.open();
     const out = oscOut;
-    relay.tap((event) => out.send(event));
+    // The clients come first: the datagrams of the events go out once the loop has served them.
+    let queue: string[] = [];
+    const drain = (): void => {
+      const events = queue;
+      queue = [];
+      for (const event of events) out.send(event);
+    };
+    relay.tap((event) => {
+      if (queue.push(event) === 1) setImmediate(drain);
+    });
     banner.push(`OSC 输出: ${targets.map((t) => t.label).join(', ')}（UDP，每个头环事件一组消息）`);
   }
   let streamLog: StreamLog | null = null;

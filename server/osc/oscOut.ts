@@ -17,6 +17,8 @@ interface Receiver {
   /** The resolved address, null until the name has been looked up. */
   address: string | null;
   family: 4 | 6;
+  /** Connected to the target once its address is known, so the system reports a closed port. */
+  socket: Socket | null;
   throttle: LineThrottle;
 }
 
@@ -31,7 +33,6 @@ export interface OscOutOptions {
  */
 export class OscOut {
   private readonly receivers: Receiver[];
-  private readonly sockets = new Map<4 | 6, Socket>();
   private readonly numberTypes: OscNumberType[];
   private retry: NodeJS.Timeout | null = null;
   private closed = false;
@@ -50,47 +51,61 @@ export class OscOut {
         target,
         address: family === 0 ? null : target.host,
         family: family === 6 ? 6 : 4,
+        socket: null,
         throttle: new LineThrottle(60_000, options.now),
       };
     });
     this.numberTypes = [...new Set(targets.map((t) => t.numbers))];
   }
 
-  /** Looks up the target names; a name that does not resolve is skipped and tried again each minute. */
+  /** Looks up the target names and connects; a target that fails is skipped and tried again each minute. */
   async open(): Promise<void> {
     await this.resolve();
   }
 
   private async resolve(): Promise<void> {
     this.retry = null;
-    const pending = this.receivers.filter((r) => r.address === null);
+    const pending = this.receivers.filter((r) => r.socket === null);
     await Promise.all(
       pending.map(async (r) => {
         try {
-          const found = await lookup(r.target.host);
-          r.address = found.address;
-          r.family = found.family === 6 ? 6 : 4;
+          if (r.address === null) {
+            const found = await lookup(r.target.host);
+            r.address = found.address;
+            r.family = found.family === 6 ? 6 : 4;
+          }
+          await this.connect(r, r.address);
         } catch (error) {
-          this.report(r, `无法解析地址: ${errorText(error)}；每分钟重试`);
+          this.report(r, `无法连接: ${errorText(error)}；每分钟重试`);
         }
       }),
     );
-    if (!this.closed && this.receivers.some((r) => r.address === null)) {
+    if (!this.closed && this.receivers.some((r) => r.socket === null)) {
       this.retry = setTimeout(() => void this.resolve(), resolveRetryMs);
       this.retry.unref();
     }
   }
 
-  private socket(family: 4 | 6): Socket {
-    let socket = this.sockets.get(family);
-    if (!socket) {
-      socket = createSocket(family === 6 ? 'udp6' : 'udp4');
-      // Failures are reported per datagram through the send callback; none may end the server.
-      socket.on('error', () => {});
-      socket.unref();
-      this.sockets.set(family, socket);
-    }
-    return socket;
+  private connect(r: Receiver, address: string): Promise<void> {
+    const socket = createSocket(r.family === 6 ? 'udp6' : 'udp4');
+    socket.unref();
+    return new Promise((resolve, reject) => {
+      socket.once('error', (error) => {
+        socket.close();
+        reject(error);
+      });
+      socket.connect(r.target.port, address, () => {
+        socket.removeAllListeners('error');
+        // A closed port on the other side comes back as an error on a later datagram; none may end the server.
+        socket.on('error', (error) => {
+          this.dropped += 1;
+          this.report(r, `无法送达，消息已丢弃: ${errorText(error)}`);
+        });
+        if (this.closed) socket.close();
+        else r.socket = socket;
+        resolve();
+      });
+    });
   }
 
   private report(r: Receiver, what: string): void {
@@ -110,8 +125,8 @@ export class OscOut {
       );
     }
     for (const r of this.receivers) {
-      if (r.address === null) continue;
-      const socket = this.socket(r.family);
+      const socket = r.socket;
+      if (socket === null) continue;
       for (const packet of packets.get(r.target.numbers) ?? []) {
         if (socket.getSendQueueCount() > maxQueuedPackets) {
           this.dropped += 1;
@@ -119,7 +134,7 @@ export class OscOut {
           continue;
         }
         this.sent += 1;
-        socket.send(packet, r.target.port, r.address, (error) => {
+        socket.send(packet, (error) => {
           if (!error) return;
           this.dropped += 1;
           this.report(r, `发送失败，已丢弃: ${errorText(error)}`);
@@ -131,7 +146,9 @@ export class OscOut {
   close(): void {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
-    for (const socket of this.sockets.values()) socket.close();
-    this.sockets.clear();
+    for (const r of this.receivers) {
+      r.socket?.close();
+      r.socket = null;
+    }
   }
 }
