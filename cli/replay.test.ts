@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeRig } from '../src/core/assessment/testRig';
-import { seededUniform } from '../src/core/headset/simulator';
+import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { controllerSnapshot } from './controllerSnapshot';
 import { eventLines } from './replayInput';
+import { logTime } from '../server/streamLog/logTime';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -75,6 +76,16 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'truncated.json'), saved.slice(0, saved.length / 2));
   writeFileSync(join(dir, 'version2.json'), saved.replace('"version": 1', '"version": 2'));
   writeFileSync(join(dir, 'badEvent.json'), saved.replace(/\[\n\s*(\d+),/, '[\n  "$1",'));
+  // A stream log with the fixture's events in the middle of a longer stream, 0.1 s apart.
+  const fixtureEvents = lines.filter((l) => l.trim() !== '' && !l.startsWith('#'));
+  const start = Date.parse('2026-12-20T08:00:00.000Z');
+  const stream = [...generateEvents(40, { seed: 8 }), ...fixtureEvents, ...generateEvents(30, { seed: 9 })];
+  writeFileSync(
+    join(dir, 'stream.log'),
+    stream.map((e, i) => `${logTime(start + i * 100)}\t${e}\n`).join(''),
+  );
+  const from = new Date(start + 40 * 100).toISOString();
+  const to = new Date(start + (40 + fixtureEvents.length) * 100).toISOString();
   const entries = await Promise.all(
     Object.entries({
       seed1: ['--seed', '1', fixture],
@@ -91,6 +102,9 @@ beforeAll(async () => {
       truncated: [join(dir, 'truncated.json')],
       version2: [join(dir, 'version2.json')],
       badEvent: [join(dir, 'badEvent.json')],
+      logCut: [join(dir, 'stream.log'), '--from', from, '--to', to, '--seed', '1'],
+      badFrom: [join(dir, 'stream.log'), '--from', 'noon'],
+      plainCut: [fixture, '--to', to],
     }).map(async ([name, args]) => [name, await replay(...args)] as const),
   );
   for (const [name, run] of entries) runs[name] = run;
@@ -138,6 +152,8 @@ describe('replay', () => {
     ['truncated', /the recording is not valid JSON/],
     ['version2', /recording version 2 cannot be read/],
     ['badEvent', /event 1 of the recording is not a \[milliseconds, text\] pair/],
+    ['badFrom', /--from needs an ISO 8601 time/],
+    ['plainCut', /restAssessment\.txt: line 7 has no arrival time/],
   ])('exits 2 for %s input with a message on stderr', (name, message) => {
     expect(runs[name].code).toBe(2);
     expect(runs[name].stdout).toBe('');
@@ -147,6 +163,12 @@ describe('replay', () => {
   it('prints the state at the end of a recording file, its random choices taken from the file', () => {
     expect(runs.recording.code).toBe(0);
     expect(json(runs.recording)).toEqual(liveAtEnd);
+  });
+
+  it('gives a stretch cut out of a stream log the report of a file of exactly its events', () => {
+    expect(runs.logCut.stderr).toBe(runs.seed1.stderr);
+    expect(runs.logCut.stdout).toBe(runs.seed1.stdout);
+    expect(runs.logCut.code).toBe(0);
   });
 
   it('reads band powers from a CSV of other headset software', () => {

@@ -1,4 +1,4 @@
-// npm run replay -- FILE [--csv] [--seed N]
+// npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]
 // Runs a recording through a fresh controller, as the live app would receive it, and prints the
 // resulting state as one JSON object. Exit status: 0 complete, 3 ended early, 2 unreadable input.
 import { readFileSync } from 'node:fs';
@@ -18,13 +18,28 @@ import { hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, readRecording, ReplayInputError } from './replayInput';
+import {
+  eventLineText,
+  parseIsoTime,
+  RecordingError as StreamLogError,
+  type Stretch,
+} from '../server/streamLog/recordingLines';
 
-const usage = 'usage: npm run replay -- FILE [--csv] [--seed N]';
+const usage = 'usage: npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]';
 
 interface Options {
   file: string;
   csv: boolean;
   seed: number | null;
+  /** The stretch of a stream log to play (arrival times, `to` excluded). */
+  stretch: Stretch;
+}
+
+function isoOption(name: string, text: string | undefined): number {
+  const value = text === undefined ? null : parseIsoTime(text);
+  if (value === null)
+    throw new ReplayInputError(`${name} needs an ISO 8601 time such as 2026-12-20T16:15:03+08:00\n${usage}`);
+  return value;
 }
 
 function options(args: string[]): Options {
@@ -33,7 +48,12 @@ function options(args: string[]): Options {
     parsed = parseArgs({
       args,
       allowPositionals: true,
-      options: { csv: { type: 'boolean', default: false }, seed: { type: 'string' } },
+      options: {
+        csv: { type: 'boolean', default: false },
+        seed: { type: 'string' },
+        from: { type: 'string' },
+        to: { type: 'string' },
+      },
     });
   } catch (error) {
     throw new ReplayInputError(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
@@ -46,7 +66,12 @@ function options(args: string[]): Options {
     if (!/^-?\d+$/.test(values.seed)) throw new ReplayInputError(`--seed needs a whole number\n${usage}`);
     seed = Number(values.seed);
   }
-  return { file: positionals[0], csv: values.csv, seed };
+  const stretch: Stretch = {};
+  if (values.from !== undefined) stretch.from = isoOption('--from', values.from);
+  if (values.to !== undefined) stretch.to = isoOption('--to', values.to);
+  if (values.csv && (stretch.from !== undefined || stretch.to !== undefined))
+    throw new ReplayInputError('--from and --to cut a stream log; a CSV file has no arrival times');
+  return { file: positionals[0], csv: values.csv, seed, stretch };
 }
 
 /** What the file holds: the events of an event-line file or a CSV, or a recording. */
@@ -61,8 +86,18 @@ function readInput(options: Options): Input {
     throw new ReplayInputError(`cannot read ${options.file}: ${reason}`);
   }
   if (options.csv) return { events: csvEvents(text) };
-  if (looksLikeRecording(text)) return { recording: readRecording(text) };
-  return { events: eventLines(text) };
+  if (looksLikeRecording(text)) {
+    if (options.stretch.from !== undefined || options.stretch.to !== undefined)
+      throw new ReplayInputError('--from and --to cut a stream log; a recording file is played whole');
+    return { recording: readRecording(text) };
+  }
+  try {
+    // A stream log plays like the file of its event lines.
+    return { events: eventLines(eventLineText(text, options.stretch)) };
+  } catch (error) {
+    if (error instanceof StreamLogError) throw new ReplayInputError(`${options.file}: ${error.message}`);
+    throw error;
+  }
 }
 
 const silentPlayer: AudioPlayer = {
