@@ -30,6 +30,7 @@ export default defineConfig(({ command }) => ({
       // script, so a strict content policy holds.
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Lumora',
         short_name: 'Lumora',
         lang: 'zh-CN',
