@@ -22,7 +22,7 @@ export default defineConfig(({ command }) => ({
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     vue(),
-    vuetify({ autoImport: true }),
+    vuetify({ autoImport: true, styles: { configFile: 'src/ui/app/vuetify-settings.scss' } }),
     exportChunks(exportOnly),
     VitePWA({
       registerType: 'prompt',
