@@ -84,7 +84,9 @@ export type EmbeddingForm = 'nat64' | '6to4' | 'compatible' | 'mapped' | 'transl
 export function embeddedIpv4(address: string): { form: EmbeddingForm; ipv4: string } | null {
   let parsed: ipaddr.IPv6;
   try {
-    parsed = ipaddr.IPv6.parse(address);
+    // Written out in hex first: ipaddr.js reads a dotted tail after "::" as a mapped address.
+    const hex = new URL(`http://[${address.replace(/^\[|\]$/g, '').replace(/%.*$/, '')}]`).hostname;
+    parsed = ipaddr.IPv6.parse(hex.slice(1, -1));
   } catch {
     return null;
   }
