@@ -57,6 +57,11 @@ export class ServerNames {
     if (!wildcard.has(setup.host)) this.given.add(bare(setup.host));
   }
 
+  /** Whether the server listens on loopback only, so no other device can reach it. */
+  isLoopbackOnly(): boolean {
+    return !wildcard.has(this.setup.host) && isLoopback(bare(this.setup.host));
+  }
+
   /** Whether a host name (without port) is one of this server's. */
   isOwnName(name: string): boolean {
     const n = bare(name);

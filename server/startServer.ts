@@ -189,6 +189,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
+  if (!options.tls && !names.isLoopbackOnly())
+    log.error(
+      `注意: 其他设备可以通过 http 访问本服务器，但没有 TLS。手机等其他设备上的浏览器只在 https 下提供离线存储、加密和后台服务，应用在那里无法正常工作；请设置 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY（做法见 server/README.md）`,
+    );
 
   let closing: Promise<void> | null = null;
   return {
