@@ -12,6 +12,7 @@ import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
+import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
 
@@ -130,6 +131,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     allowedOrigins: options.allowedOrigins ?? [],
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  securityHeaders(app);
   // Added after the WebSocket plugin, whose own hooks must see a refused upgrade to close it.
   // Every route, the WebSocket included, answers only under this server's own names and to its
   // own pages; everything else came through someone else's DNS name or page.
