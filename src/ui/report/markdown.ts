@@ -18,10 +18,11 @@ md.renderer.rules.link_open = (tokens, idx, options, env, self) => {
 // A picture of another host comes through the server's /media route like the drawn ones, so the
 // reply cannot make the browser call an outside address, and the page's policy holds.
 const defaultImage = md.renderer.rules.image;
-md.renderer.rules.image = (tokens, idx, options, env: { mediaUrl?: (url: string) => string }, self) => {
+md.renderer.rules.image = (tokens, idx, options, env, self) => {
   const token = tokens[idx];
-  const src = token.attrGet('src') ?? '';
-  if (/^https?:\/\//i.test(src) && env.mediaUrl) token.attrSet('src', env.mediaUrl(src));
+  const src = String(token.attrGet('src') ?? '');
+  const mediaUrl = (env as { mediaUrl?: (url: string) => string }).mediaUrl;
+  if (/^https?:\/\//i.test(src) && mediaUrl) token.attrSet('src', mediaUrl(src));
   else if (!/^data:image\//i.test(src)) {
     // Anything else (a relative address) is shown as its description, not loaded.
     return md.utils.escapeHtml(token.content);
