@@ -67,7 +67,8 @@ async function draw(ctrl: MyCtrl, services: AiServices, f: PictureFields): Promi
     const name = pictureFileName(image);
     if (name === '') return;
     const file = await path(services.folder, `${name}.png`);
-    await downloadAndSaveImage(services, image, file);
+    // A failed download has shown its reason; nothing was saved, so nothing is filed.
+    if (!(await downloadAndSaveImage(services, image, file))) return;
     f.imagePath.value = file;
     await saveImageToGallery(services, file);
     notice(services, '成功！', '图片已保存到相册', green);
