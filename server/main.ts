@@ -43,6 +43,11 @@ async function main(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     allowedHosts: settings.allowedHosts,
     tls,
+    oscOut: settings.oscOut,
+    streamLog: settings.streamLog && {
+      keepDays: settings.streamDays,
+      maxBytes: settings.streamMaxMb * 1024 * 1024,
+    },
     log: consoleLog,
   });
   console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);

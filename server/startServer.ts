@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { consoleLog, type ServerLog } from './log';
+import { openHub } from './hub';
+import type { OscOut } from './osc/oscOut';
+import type { OscTarget } from './osc/oscTargets';
 import { Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
@@ -15,6 +18,7 @@ import { headsetSource } from './sources/headsetSetting';
 import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
+import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
 export interface ServerOptions {
   /** Listening address (default 127.0.0.1). */
@@ -52,6 +56,10 @@ export interface ServerOptions {
   downloadLimits?: DownloadLimits;
   /** Standard input for the stdin source (default process.stdin). */
   stdin?: Readable;
+  /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
+  oscOut?: string | readonly OscTarget[];
+  /** The raw stream log under dataDir/streams (default on, 7 days, 500 MB); false turns it off. */
+  streamLog?: false | Omit<StreamLogOptions, 'dir'>;
 }
 
 export interface RunningServer {
@@ -63,6 +71,10 @@ export interface RunningServer {
   headset: string;
   services: { account: 'upstream' | 'sandbox'; ai: 'upstream' | 'sandbox' };
   relay: Relay;
+  /** The raw stream log, null when it is off. */
+  streamLog: StreamLog | null;
+  /** The OSC output, null when no target is set. */
+  oscOut: OscOut | null;
   close(): Promise<void>;
 }
 
@@ -115,6 +127,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     forceCloseConnections: true,
   });
   const relay = new Relay(source, log);
+  const hub = await openHub(relay, { oscOut: options.oscOut, streamLog: options.streamLog, dataDir, log });
   let port = options.port ?? 8080;
   const ownHosts = (): string[] => [
     `${hostForUrl(host)}:${port}`,
@@ -166,6 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ host, port });
   } catch (error) {
+    await hub.close();
     await app.close();
     throw error;
   }
@@ -191,6 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
+  for (const line of hub.banner) log.info(line);
   if (!options.tls && !names.isLoopbackOnly())
     log.error(
       `注意: 其他设备可以通过 http 访问本服务器，但没有 TLS。手机等其他设备上的浏览器只在 https 下提供离线存储、加密和后台服务，应用在那里无法正常工作；请设置 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY（做法见 server/README.md）`,
@@ -204,9 +219,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     headset: source.description,
     services,
     relay,
+    streamLog: hub.streamLog,
+    oscOut: hub.oscOut,
     close() {
       closing ??= (async () => {
         await relay.close();
+        await hub.close();
         await app.close();
       })();
       return closing;
