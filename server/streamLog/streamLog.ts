@@ -35,6 +35,7 @@ export class StreamLog {
   private readonly now: () => number;
   private fd: number | null = null;
   private day = '';
+  private lastAt = 0;
   private currentFile = '';
   private pending: string[] = [];
   private pendingBytes = 0;
@@ -62,17 +63,20 @@ export class StreamLog {
     this.pruneTimer.unref();
   }
 
-  /** Creates the folder (owner only) and the first file, and removes what is past keeping. */
+  /**
+   * Creates the folder (owner only) and removes what is past keeping. The file of this start is
+   * created with its first event, so a start without events leaves no empty file behind.
+   */
   static async open(options: StreamLogOptions, log: ServerLog): Promise<StreamLog> {
     await mkdir(options.dir, { recursive: true, mode: 0o700 });
     await chmod(options.dir, 0o700);
     const streamLog = new StreamLog(options, log);
-    streamLog.roll(streamLog.now());
+    streamLog.prune();
     await streamLog.cleanup;
     return streamLog;
   }
 
-  /** The file being written. */
+  /** The file being written ("" before the first event). */
   get file(): string {
     return this.currentFile;
   }
@@ -85,6 +89,7 @@ export class StreamLog {
       this.flush();
       this.roll(at);
     }
+    this.lastAt = at;
     // One line per event: a line break inside an event would split it in two.
     const line = `${logTime(at)}\t${event.replace(/[\r\n]/g, ' ')}\n`;
     this.pending.push(line);
@@ -96,7 +101,7 @@ export class StreamLog {
   flush(): void {
     if (this.pending.length === 0) return;
     // A file that could not be created is tried again; meanwhile the lines wait, up to a limit.
-    if (this.fd === null) this.roll(this.now());
+    if (this.fd === null) this.roll(this.lastAt);
     if (this.fd === null) {
       this.dropOverflow();
       return;
