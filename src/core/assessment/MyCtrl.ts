@@ -26,6 +26,10 @@ import { selecteMusic } from '../analysis/selecteMusic';
 import type { AiServices } from '../ai/AiServices';
 import { drawDream, drawMandala } from '../ai/drawing';
 import { analysisDream, analysisMandala } from '../ai/interpretation';
+import { shallowRef } from '@vue/reactivity';
+import { RunSignal } from '../signal/RunSignal';
+import { emptyTally, type SignalSummary } from '../signal/signalTally';
+import { hrvSummary, type HrvSummary } from '../signal/hrvSummary';
 
 export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
 
@@ -72,6 +76,10 @@ export class MyCtrl {
 
   // Recorded readings
   parsedCount = 0;
+  /** What became of the bci messages of the running or last assessment. */
+  readonly signalSummary: Rx<SignalSummary> = shallowRef(emptyTally.summary);
+  /** The headband's contact, the run's link gaps and what its progress is measured from. */
+  readonly runSignal = new RunSignal();
   readonly bandSeries: Record<SeriesKey, number[]> = newBandSeries();
 
   // Media and chart series
@@ -253,6 +261,8 @@ export class MyCtrl {
   readonly nn50Count: Rx<number> = rx(1);
   readonly nn30to50Count: Rx<number> = rx(1);
   readonly nnUnder30Count: Rx<number> = rx(1);
+  /** Time-domain HRV measures of the intervals received during the assessment. */
+  readonly hrvSummary: Rx<HrvSummary> = shallowRef(hrvSummary([]));
 
   // AI results
   readonly mandalaPrompt: Rx<string> = rx('');
@@ -385,6 +395,9 @@ export class MyCtrl {
   /** Resets everything that belongs to one assessment; see the field tables for what is kept. */
   clearData(): void {
     this.parsedCount = 0;
+    this.signalSummary.value = emptyTally.summary;
+    this.runSignal.reset(this.deps.clock.now());
+    this.hrvSummary.value = hrvSummary([]);
     for (const k of seriesKeys) this.bandSeries[k].length = 0;
     for (const w of this.allWaves) w.clearSpots();
     this.sampleCount.value = 0;

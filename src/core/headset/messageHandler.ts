@@ -1,8 +1,9 @@
 import { topLength } from '../analysis/statistics';
 import type { MyCtrl } from '../assessment/MyCtrl';
 import { processSample } from '../assessment/samplePipeline';
+import { readEvent } from '../signal/headsetEvent';
+import { observeSignal } from '../signal/RunSignal';
 import { hrv } from './hrv';
-import { parseMessage } from './parseMessage';
 import { isAcceptable } from './Sample';
 
 /** The live chart starts again from x = 0 once it holds this many points. */
@@ -22,11 +23,17 @@ export function handleMessage(ctrl: MyCtrl, event: unknown): void {
   ctrl.isLinked.value = true;
   ctrl.isReceiving.value = true;
 
-  const message = parseMessage(String(event));
-  if (message === null) return;
+  const recording = isRecording(ctrl);
+  const message = readEvent(String(event));
+  observeSignal(ctrl, ctrl.deps.clock.now(), message, recording);
+  if (message.kind === 'malformed') {
+    if (message.error !== null) throw message.error;
+    return;
+  }
+  if (message.kind === 'other') return;
 
   if (message.kind === 'hrv') {
-    if (isRecording(ctrl)) hrv(ctrl, message.payload.split(','));
+    if (recording) hrv(ctrl, message.payload.split(','));
     return;
   }
 

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { bciText, quietBands } from '../assessment/testRig';
+import { readEvent } from './headsetEvent';
+import { emptyTally, tallyEvent, type SignalSummary } from './signalTally';
+import { signalReport } from './signalReport';
+
+const outOfRange = [0, ...quietBands.slice(1)];
+const contact = (c: string) => bciText(quietBands, { unused: [c, '0', '0'] });
+
+describe('the signal counters', () => {
+  const none: SignalSummary = { received: 0, accepted: 0, outOfRange: 0, malformed: 0, poorContact: 0 };
+  it.each([
+    ['an accepted reading', bciText(quietBands), { received: 1, accepted: 1 }],
+    ['a band power of 0', bciText(outOfRange), { received: 1, outOfRange: 1 }],
+    ['a band power of 200000', bciText([...quietBands.slice(0, 7), 200000]), { received: 1, outOfRange: 1 }],
+    ['14 fields', bciText(quietBands).replace(/,0$/, ''), { malformed: 1 }],
+    ['16 fields', `${bciText(quietBands)},0`, { malformed: 1 }],
+    ['a used field not a number', bciText(quietBands, { temperature: 'warm' }), { malformed: 1 }],
+    ['an empty used field', bciText(quietBands, { heartRate: '' }), { malformed: 1 }],
+    [
+      'text in the unused fields',
+      bciText(quietBands, { unused: ['x', 'y', 'z'] }),
+      { received: 1, accepted: 1 },
+    ],
+    ['contact 50', contact('50'), { received: 1, accepted: 1 }],
+    ['contact 51', contact('51'), { received: 1, accepted: 1, poorContact: 1 }],
+    ['contact 200', contact('200'), { received: 1, accepted: 1, poorContact: 1 }],
+    ['contact −80', contact('-80'), { received: 1, accepted: 1 }],
+    [
+      'poor contact and out of range',
+      bciText(outOfRange, { unused: ['120', '0', '0'] }),
+      { received: 1, outOfRange: 1, poorContact: 1 },
+    ],
+    ['an hrv message', 'hrv_800,810', {}],
+    ['a second underscore', `${bciText(quietBands)}_x`, {}],
+    ['another kind', 'eeg_1,2,3', {}],
+    ['no kind at all', 'hello', {}],
+    ['an empty kind', '_1,2', {}],
+  ])('%s', (_, text, counted) => {
+    expect(tallyEvent(emptyTally, 0, readEvent(text)).summary).toEqual({ ...none, ...counted });
+  });
+
+  it('sums the pauses between events longer than 2 s, whatever the events are', () => {
+    const events = [
+      { ms: 0, text: 'hello' },
+      { ms: 1000, text: bciText(quietBands) },
+      { ms: 3000, text: 'hrv_800' }, // exactly 2 s: not a gap
+      { ms: 5001, text: bciText(quietBands) }, // 2.001 s
+      { ms: 9000, text: 'bci_1' }, // 3.999 s
+      { ms: 9500, text: bciText(quietBands) },
+    ];
+    const { linkGaps, signalSummary } = signalReport(events);
+    expect(linkGaps.count).toBe(2);
+    expect(linkGaps.seconds).toBeCloseTo(6, 9);
+    expect(signalSummary).toEqual({ ...none, received: 3, accepted: 3, malformed: 1 });
+  });
+
+  it('counts no pause before the first event, nor one for a clock that runs backwards', () => {
+    const { linkGaps } = signalReport([
+      { ms: 50_000, text: 'hello' },
+      { ms: 1_000, text: 'hello' },
+    ]);
+    expect(linkGaps).toEqual({ count: 0, seconds: 0 });
+  });
+});
