@@ -40,7 +40,7 @@ describe('the live signal figures', () => {
       poorContact: 0,
     });
     expect(ctrl.signalSummary.value.received).toBe(ctrl.parsedCount);
-    expect(ctrl.runSignal.tally.value.gaps).toEqual({ count: 1, seconds: 5 });
+    expect(ctrl.runSignal.linkGaps.value).toEqual({ count: 1, seconds: 5 });
   });
 
   it('measure the HRV of the hrv messages alone, repeats included', () => {
@@ -61,7 +61,7 @@ describe('the live signal figures', () => {
   it('are what the events of the run give on their own', () => {
     const report = signalReport(received);
     expect(report.signalSummary).toEqual(ctrl.signalSummary.value);
-    expect(report.linkGaps).toEqual(ctrl.runSignal.tally.value.gaps);
+    expect(report.linkGaps).toEqual(ctrl.runSignal.linkGaps.value);
     expect(report.hrvSummary).toEqual(ctrl.hrvSummary.value);
   });
 

@@ -5,7 +5,7 @@ import { contactClass, isPoorContact } from './contact';
 import type { HeadsetEvent } from './headsetEvent';
 import { hrvSummary, payloadIntervals, type HrvSummary } from './hrvSummary';
 import { rateWindowMs } from './runProgress';
-import { emptyTally, tallyEvent, type SignalTally } from './signalTally';
+import { emptyTally, tallyEvent, type LinkGaps, type SignalTally } from './signalTally';
 
 /**
  * The live signal figures: the headband's contact at all times, and for the running assessment
@@ -20,6 +20,8 @@ export class RunSignal {
   /** When the running or last assessment started (ms of the clock). */
   readonly startMs: Rx<number> = shallowRef(0);
   readonly tally: Rx<SignalTally> = shallowRef(emptyTally);
+  /** The link gaps of the running or last assessment. */
+  readonly linkGaps: Rx<LinkGaps> = shallowRef(emptyTally.gaps);
   /** Arrival times of the samples accepted in about the last 10 s. */
   readonly acceptedAtMs: number[] = [];
   /** Every finite interval of the assessment's hrv messages, in arrival order. */
@@ -29,6 +31,7 @@ export class RunSignal {
   reset(nowMs: number): void {
     this.startMs.value = nowMs;
     this.tally.value = emptyTally;
+    this.linkGaps.value = emptyTally.gaps;
     this.acceptedAtMs.length = 0;
     this.intervals.length = 0;
   }
@@ -60,6 +63,7 @@ export function observeSignal(
   if (!recording) return;
   const tally = tallyEvent(signal.tally.value, nowMs, event);
   signal.tally.value = tally;
+  signal.linkGaps.value = tally.gaps;
   if (event.kind === 'bci') {
     ctrl.signalSummary.value = tally.summary;
     if (isAcceptable(event.sample)) {
