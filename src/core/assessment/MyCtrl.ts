@@ -27,8 +27,8 @@ import type { AiServices } from '../ai/AiServices';
 import { drawDream, drawMandala } from '../ai/drawing';
 import { analysisDream, analysisMandala } from '../ai/interpretation';
 import { shallowRef } from '@vue/reactivity';
-import { RunSignal } from '../signal/RunSignal';
-import { emptyTally, type SignalSummary } from '../signal/signalTally';
+import { finishSignal, RunSignal } from '../signal/RunSignal';
+import { noSignal, type SignalSummary } from '../signal/signalTally';
 import { hrvSummary, type HrvSummary } from '../signal/hrvSummary';
 
 export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
@@ -77,7 +77,7 @@ export class MyCtrl {
   // Recorded readings
   parsedCount = 0;
   /** What became of the bci messages of the running or last assessment. */
-  readonly signalSummary: Rx<SignalSummary> = shallowRef(emptyTally.summary);
+  readonly signalSummary: Rx<SignalSummary> = shallowRef(noSignal);
   /** The headband's contact, the run's link gaps and what its progress is measured from. */
   readonly runSignal = new RunSignal();
   readonly bandSeries: Record<SeriesKey, number[]> = newBandSeries();
@@ -334,6 +334,7 @@ export class MyCtrl {
 
   /** Stops a running assessment; what was recorded stays until the next start. */
   stopAssessment(): void {
+    if (this.isDetecting.value) finishSignal(this);
     this.isDetecting.value = false;
   }
 
@@ -395,7 +396,7 @@ export class MyCtrl {
   /** Resets everything that belongs to one assessment; see the field tables for what is kept. */
   clearData(): void {
     this.parsedCount = 0;
-    this.signalSummary.value = emptyTally.summary;
+    this.signalSummary.value = noSignal;
     this.runSignal.reset(this.deps.clock.now());
     this.hrvSummary.value = hrvSummary([]);
     for (const k of seriesKeys) this.bandSeries[k].length = 0;

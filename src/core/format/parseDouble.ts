@@ -14,3 +14,9 @@ export function parseDouble(text: string): number {
   // Only a text already checked above reaches Number, so its lenient cases never apply.
   return Number(t);
 }
+
+/** As `parseDouble`, but NaN for a text that is not a number instead of a FormatError. */
+export function readDouble(text: string): number {
+  const t = text.trim();
+  return decimal.test(t) ? Number(t) : Number.NaN;
+}

@@ -2,9 +2,8 @@ import { topLength } from '../analysis/statistics';
 import type { MyCtrl } from '../assessment/MyCtrl';
 import { processSample } from '../assessment/samplePipeline';
 import { readEvent } from '../signal/headsetEvent';
-import { observeSignal } from '../signal/RunSignal';
+import { finishSignal, observeSignal } from '../signal/RunSignal';
 import { hrv } from './hrv';
-import { isAcceptable } from './Sample';
 
 /** The live chart starts again from x = 0 once it holds this many points. */
 export const liveChartLimit = 600;
@@ -53,5 +52,7 @@ export function handleMessage(ctrl: MyCtrl, event: unknown): void {
 
   if (!isRecording(ctrl)) return;
   ctrl.parsedCount++;
-  if (isAcceptable(sample)) processSample(ctrl, sample);
+  if (!message.accepted) return;
+  processSample(ctrl, sample);
+  if (!ctrl.isDetecting.value) finishSignal(ctrl);
 }

@@ -71,7 +71,10 @@ describe('the live signal figures', () => {
     rig.ctrl.startAssessment();
     rig.receiver.emit(bciText(quietBands));
     rig.receiver.emit('hrv_800,900');
+    // Measured when the run ends, a stopped one too.
+    expect(rig.ctrl.hrvSummary.value.intervals).toBe(0);
     rig.ctrl.stopAssessment();
+    expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 2, kept: 2, meanNN: 850 });
     rig.ctrl.startAssessment();
     expect(rig.ctrl.signalSummary.value.received).toBe(0);
     expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 0, meanNN: null });

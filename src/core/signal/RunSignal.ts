@@ -1,11 +1,10 @@
 import { shallowRef } from '@vue/reactivity';
 import type { Rx } from '../reactive';
-import { isAcceptable } from '../headset/Sample';
 import { contactClass, isPoorContact } from './contact';
 import type { HeadsetEvent } from './headsetEvent';
 import { hrvSummary, payloadIntervals, type HrvSummary } from './hrvSummary';
 import { rateWindowMs } from './runProgress';
-import { emptyTally, tallyEvent, type LinkGaps, type SignalTally } from './signalTally';
+import { noGaps, SignalTally, type LinkGaps, type SignalSummary } from './signalTally';
 
 /**
  * The live signal figures: the headband's contact at all times, and for the running assessment
@@ -19,9 +18,9 @@ export class RunSignal {
   poorSinceMs: number | null = null;
   /** When the running or last assessment started (ms of the clock). */
   readonly startMs: Rx<number> = shallowRef(0);
-  readonly tally: Rx<SignalTally> = shallowRef(emptyTally);
+  tally = new SignalTally();
   /** The link gaps of the running or last assessment. */
-  readonly linkGaps: Rx<LinkGaps> = shallowRef(emptyTally.gaps);
+  readonly linkGaps: Rx<LinkGaps> = shallowRef(noGaps);
   /** Arrival times of the samples accepted in about the last 10 s. */
   readonly acceptedAtMs: number[] = [];
   /** Every finite interval of the assessment's hrv messages, in arrival order. */
@@ -30,8 +29,8 @@ export class RunSignal {
   /** Starts the figures of a new assessment at `nowMs`; the contact is the headband's, not the run's. */
   reset(nowMs: number): void {
     this.startMs.value = nowMs;
-    this.tally.value = emptyTally;
-    this.linkGaps.value = emptyTally.gaps;
+    this.tally = new SignalTally();
+    this.linkGaps.value = noGaps;
     this.acceptedAtMs.length = 0;
     this.intervals.length = 0;
   }
@@ -40,7 +39,7 @@ export class RunSignal {
 /** What the signal figures update in the controller besides the live state itself. */
 export interface SignalTargets {
   runSignal: RunSignal;
-  signalSummary: Rx<SignalTally['summary']>;
+  signalSummary: Rx<SignalSummary>;
   hrvSummary: Rx<HrvSummary>;
 }
 
@@ -61,23 +60,23 @@ export function observeSignal(
     else if (signal.poorSinceMs === null) signal.poorSinceMs = nowMs;
   }
   if (!recording) return;
-  const tally = tallyEvent(signal.tally.value, nowMs, event);
-  signal.tally.value = tally;
-  signal.linkGaps.value = tally.gaps;
-  if (event.kind === 'bci') {
-    ctrl.signalSummary.value = tally.summary;
-    if (isAcceptable(event.sample)) {
-      const times = signal.acceptedAtMs;
-      times.push(nowMs);
-      while (times.length > 0 && times[0] <= nowMs - rateWindowMs) times.shift();
-    }
-  } else if (event.kind === 'malformed') {
-    ctrl.signalSummary.value = tally.summary;
+  const tally = signal.tally;
+  const gapsBefore = tally.gapCount;
+  if (tally.add(nowMs, event)) ctrl.signalSummary.value = tally.summary;
+  if (tally.gapCount !== gapsBefore) signal.linkGaps.value = tally.gaps;
+  if (event.kind === 'bci' && event.accepted) {
+    const times = signal.acceptedAtMs;
+    times.push(nowMs);
+    while (times[0] <= nowMs - rateWindowMs) times.shift();
   } else if (event.kind === 'hrv') {
-    const added = payloadIntervals(event.payload);
-    if (added.length > 0) {
-      signal.intervals.push(...added);
-      ctrl.hrvSummary.value = hrvSummary(signal.intervals);
-    }
+    for (const x of payloadIntervals(event.payload)) signal.intervals.push(x);
   }
+}
+
+/**
+ * Measures the HRV of the intervals the assessment received, once it has ended (completed or
+ * stopped): sorting them for the median on every hrv message would cost the hot path dearly.
+ */
+export function finishSignal(ctrl: SignalTargets): void {
+  ctrl.hrvSummary.value = hrvSummary(ctrl.runSignal.intervals);
 }

@@ -1,4 +1,4 @@
-import { parseDouble } from '../format/parseDouble';
+import { readDouble } from '../format/parseDouble';
 
 /** How well the electrode sits, read from the contact value of a bci reading. */
 export type ContactClass = 'good' | 'fair' | 'poor' | 'off' | 'unknown';
@@ -20,12 +20,9 @@ export const poorContactAbove = 50;
  * finite number. The headband sends 0 for a good contact up to 200 for an electrode off the head.
  */
 export function readContact(text: string): number | null {
-  let value: number;
-  try {
-    value = parseDouble(text);
-  } catch {
-    return null;
-  }
+  // Nearly every reading of a headband that sits well says 0.
+  if (text === '0') return 0;
+  const value = readDouble(text);
   return Number.isFinite(value) ? Math.trunc(value) : null;
 }
 

@@ -1,14 +1,15 @@
 import { FormatError } from '../format/FormatError';
 import { parseMessage } from '../headset/parseMessage';
-import type { Sample } from '../headset/Sample';
+import { isAcceptable, type Sample } from '../headset/Sample';
 import { readContact } from './contact';
 
 /**
- * One event text as far as the signal figures care: a bci reading with its contact value, a bci
+ * One event text as far as the signal figures care: a bci reading with its contact value and
+ * whether its band powers pass the acceptance test, a bci
  * message that cannot be read (with the fault to raise, if any), an hrv message, or anything else.
  */
 export type HeadsetEvent =
-  | { kind: 'bci'; sample: Sample; contact: number | null }
+  | { kind: 'bci'; sample: Sample; contact: number | null; accepted: boolean }
   | { kind: 'malformed'; error: FormatError | null }
   | { kind: 'hrv'; payload: string }
   | { kind: 'other' };
@@ -40,5 +41,11 @@ export function readEvent(text: string): HeadsetEvent {
     return text.startsWith('bci_') && text.indexOf('_', 4) < 0 ? wrongFieldCount : other;
   }
   if (message.kind === 'hrv') return message;
-  return { kind: 'bci', sample: message.sample, contact: readContact(contactField(text.slice(4))) };
+  const sample = message.sample;
+  return {
+    kind: 'bci',
+    sample,
+    contact: readContact(contactField(text.slice(4))),
+    accepted: isAcceptable(sample),
+  };
 }

@@ -1,4 +1,4 @@
-import { parseDouble } from '../format/parseDouble';
+import { readDouble } from '../format/parseDouble';
 
 /** Time-domain heart-rate variability of one assessment; the measures are null below two kept intervals. */
 export interface HrvSummary {
@@ -27,12 +27,7 @@ export const longestInterval = 2000;
 export function payloadIntervals(payload: string): number[] {
   const out: number[] = [];
   for (const text of payload.split(',')) {
-    let value: number;
-    try {
-      value = parseDouble(text);
-    } catch {
-      continue;
-    }
+    const value = readDouble(text);
     if (Number.isFinite(value)) out.push(value);
   }
   return out;

@@ -1,6 +1,6 @@
 import { readEvent } from './headsetEvent';
 import { hrvSummary, payloadIntervals, type HrvSummary } from './hrvSummary';
-import { emptyTally, tallyEvent, type LinkGaps, type SignalSummary } from './signalTally';
+import { SignalTally, type LinkGaps, type SignalSummary } from './signalTally';
 
 /** The signal figures of one assessment as they go into its report. */
 export interface SignalReport {
@@ -17,12 +17,12 @@ export interface SignalReport {
 export function signalReport(
   events: readonly { readonly ms: number; readonly text: string }[],
 ): SignalReport {
-  let tally = emptyTally;
+  const tally = new SignalTally();
   const intervals: number[] = [];
   for (const { ms, text } of events) {
     const event = readEvent(text);
-    tally = tallyEvent(tally, ms, event);
-    if (event.kind === 'hrv') intervals.push(...payloadIntervals(event.payload));
+    tally.add(ms, event);
+    if (event.kind === 'hrv') for (const x of payloadIntervals(event.payload)) intervals.push(x);
   }
   return { signalSummary: tally.summary, linkGaps: tally.gaps, hrvSummary: hrvSummary(intervals) };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bciText, quietBands } from '../assessment/testRig';
 import { readEvent } from './headsetEvent';
-import { emptyTally, tallyEvent, type SignalSummary } from './signalTally';
+import { SignalTally, type SignalSummary } from './signalTally';
 import { signalReport } from './signalReport';
 
 const outOfRange = [0, ...quietBands.slice(1)];
@@ -37,7 +37,9 @@ describe('the signal counters', () => {
     ['no kind at all', 'hello', {}],
     ['an empty kind', '_1,2', {}],
   ])('%s', (_, text, counted) => {
-    expect(tallyEvent(emptyTally, 0, readEvent(text)).summary).toEqual({ ...none, ...counted });
+    const tally = new SignalTally();
+    tally.add(0, readEvent(text));
+    expect(tally.summary).toEqual({ ...none, ...counted });
   });
 
   it('sums the pauses between events longer than 2 s, whatever the events are', () => {

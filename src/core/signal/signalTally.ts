@@ -1,4 +1,3 @@
-import { isAcceptable } from '../headset/Sample';
 import { poorContactAbove } from './contact';
 import type { HeadsetEvent } from './headsetEvent';
 
@@ -23,46 +22,68 @@ export interface LinkGaps {
   readonly seconds: number;
 }
 
-/** The running figures of one assessment, folded over its events in arrival order. */
-export interface SignalTally {
-  readonly summary: SignalSummary;
-  readonly gaps: LinkGaps;
-  /** Arrival time of the last event, in ms; null before the first. */
-  readonly lastArrivalMs: number | null;
-}
-
 /** A pause between two events longer than this counts as a link gap. */
 export const linkGapMs = 2000;
 
-export const emptyTally: SignalTally = {
-  summary: { received: 0, accepted: 0, outOfRange: 0, malformed: 0, poorContact: 0 },
-  gaps: { count: 0, seconds: 0 },
-  lastArrivalMs: null,
+export const noSignal: SignalSummary = {
+  received: 0,
+  accepted: 0,
+  outOfRange: 0,
+  malformed: 0,
+  poorContact: 0,
 };
+export const noGaps: LinkGaps = { count: 0, seconds: 0 };
 
 /**
- * Adds one event of a running assessment, arrived at `arrivalMs` (any clock, in ms, the same for
- * every event). Every event takes part in the gaps, whatever its content; only bci messages are
- * counted. Times that run backwards count as no pause.
+ * The running counts of one assessment, fed its events in arrival order. It counts in place,
+ * since the live controller feeds it every message; `summary` and `gaps` hand out copies.
  */
-export function tallyEvent(tally: SignalTally, arrivalMs: number, event: HeadsetEvent): SignalTally {
-  let gaps = tally.gaps;
-  if (tally.lastArrivalMs !== null) {
-    const pause = arrivalMs - tally.lastArrivalMs;
-    if (pause > linkGapMs) gaps = { count: gaps.count + 1, seconds: gaps.seconds + pause / 1000 };
+export class SignalTally {
+  received = 0;
+  accepted = 0;
+  malformed = 0;
+  poorContact = 0;
+  gapCount = 0;
+  gapSeconds = 0;
+  /** Arrival time of the last event, in ms; null before the first. */
+  lastArrivalMs: number | null = null;
+
+  /**
+   * Adds one event of a running assessment, arrived at `arrivalMs` (any clock, in ms, the same
+   * for every event). Every event takes part in the gaps, whatever its content; only bci messages
+   * are counted. Times that run backwards count as no pause. Returns whether a count changed.
+   */
+  add(arrivalMs: number, event: HeadsetEvent): boolean {
+    if (this.lastArrivalMs !== null) {
+      const pause = arrivalMs - this.lastArrivalMs;
+      if (pause > linkGapMs) {
+        this.gapCount++;
+        this.gapSeconds += pause / 1000;
+      }
+    }
+    this.lastArrivalMs = arrivalMs;
+    if (event.kind === 'malformed') {
+      this.malformed++;
+      return true;
+    }
+    if (event.kind !== 'bci') return false;
+    this.received++;
+    if (event.accepted) this.accepted++;
+    if (event.contact !== null && event.contact > poorContactAbove) this.poorContact++;
+    return true;
   }
-  let summary = tally.summary;
-  if (event.kind === 'malformed') summary = { ...summary, malformed: summary.malformed + 1 };
-  else if (event.kind === 'bci') {
-    const accepted = isAcceptable(event.sample);
-    const poor = event.contact !== null && event.contact > poorContactAbove;
-    summary = {
-      received: summary.received + 1,
-      accepted: summary.accepted + (accepted ? 1 : 0),
-      outOfRange: summary.outOfRange + (accepted ? 0 : 1),
-      malformed: summary.malformed,
-      poorContact: summary.poorContact + (poor ? 1 : 0),
+
+  get summary(): SignalSummary {
+    return {
+      received: this.received,
+      accepted: this.accepted,
+      outOfRange: this.received - this.accepted,
+      malformed: this.malformed,
+      poorContact: this.poorContact,
     };
   }
-  return { summary, gaps, lastArrivalMs: arrivalMs };
+
+  get gaps(): LinkGaps {
+    return { count: this.gapCount, seconds: this.gapSeconds };
+  }
 }
