@@ -8,7 +8,7 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 // Fields that hold services rather than state, only re-list other fields in another shape, or
 // follow the wall clock (the live contact and the run's arrival times).
-const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells', 'runSignal']);
+const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells', 'liveRows', 'runSignal']);
 const skippedWavesFields = new Set(['bandSpots', 'bandShown', 'bandWidths']);
 const skippedTableFields = new Set(['rows', 'titles']);
 

@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
-import { signalReport } from '../src/core/signal/signalReport';
+import { analyse } from '../src/core/report/analyse';
+import { newRecording } from '../src/core/report/Recording';
 import { hrvRows, signalRows } from '../src/ui/sections/signalTables';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -123,9 +124,14 @@ test.describe('a complete assessment', () => {
   }
   const recording = stream.slice(0, end);
   const split = 30;
-  const firstAccepted = signalReport(recording.slice(0, split).map((text) => ({ ms: 0, text }))).signalSummary
-    .accepted;
-  const expected = signalReport(recording.map((text) => ({ ms: 0, text })));
+  /** The report of the first `n` events, all arrived at once. */
+  const reportOf = (n: number) =>
+    analyse({
+      ...newRecording(0, { customerId: 'Iris', customerSex: 1, customerAge: 18, stressSelfRating: 0 }),
+      events: recording.slice(0, n).map((text) => [0, text]),
+    });
+  const firstAccepted = reportOf(split).signalSummary.accepted;
+  const expected = reportOf(recording.length);
 
   test('shows its progress to 128 and then its loss and HRV tables', async ({ app }) => {
     await feeder.send(generateEvents(8, { seed: 99 }).filter((e) => e.startsWith('bci')));

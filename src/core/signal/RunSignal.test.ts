@@ -1,33 +1,31 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bciText, makeRig, quietBands } from '../assessment/testRig';
-import { signalReport } from './signalReport';
+import { analyse } from '../report/analyse';
 
 const events = readFileSync(new URL('../assessment/fixtures/restAssessment.txt', import.meta.url), 'utf8')
   .split('\n')
   .filter((line) => line !== '' && !line.startsWith('#'));
 
-/** Plays the fixture one event a second, with a 5-s silence before event 40; returns what the run received. */
+/** Plays the fixture one event a second, with a 5-s silence before event 40. */
 function replay() {
   const rig = makeRig();
   rig.ctrl.onInit();
   rig.ctrl.isLinked.value = true;
   rig.ctrl.startAssessment();
-  const received: { ms: number; text: string }[] = [];
   events.forEach((text, i) => {
     rig.timers.advance(i === 40 ? 5000 : 1000);
-    if (rig.ctrl.isDetecting.value) received.push({ ms: rig.timers.now, text });
     try {
       rig.receiver.emit(text);
     } catch {
       // the handler's format errors are the subscription's business
     }
   });
-  return { ...rig, received };
+  return rig;
 }
 
 describe('the live signal figures', () => {
-  const { ctrl, received } = replay();
+  const { ctrl } = replay();
 
   it('count what the assessment received, as the pipeline does', () => {
     // 136 parsed of which 128 accepted and 8 refused; the 16-field line and the line with "abc"
@@ -58,11 +56,13 @@ describe('the live signal figures', () => {
     });
   });
 
-  it('are what the events of the run give on their own', () => {
-    const report = signalReport(received);
-    expect(report.signalSummary).toEqual(ctrl.signalSummary.value);
-    expect(report.linkGaps).toEqual(ctrl.runSignal.linkGaps.value);
-    expect(report.hrvSummary).toEqual(ctrl.hrvSummary.value);
+  it('are in the report of the run and in the report of its recording analysed again', () => {
+    const again = analyse(structuredClone(ctrl.recording!));
+    for (const report of [ctrl.report!, again]) {
+      expect(report.signalSummary).toEqual(ctrl.signalSummary.value);
+      expect(report.linkGaps).toEqual(ctrl.runSignal.linkGaps.value);
+      expect(report.hrvSummary).toEqual(ctrl.hrvSummary.value);
+    }
   });
 
   it('start again with the next assessment', () => {
@@ -71,10 +71,10 @@ describe('the live signal figures', () => {
     rig.ctrl.startAssessment();
     rig.receiver.emit(bciText(quietBands));
     rig.receiver.emit('hrv_800,900');
-    // Measured when the run ends, a stopped one too.
-    expect(rig.ctrl.hrvSummary.value.intervals).toBe(0);
     rig.ctrl.stopAssessment();
-    expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 2, kept: 2, meanNN: 850 });
+    // Measured at the end of a complete assessment only, as the other end results.
+    expect(rig.ctrl.hrvSummary.value.intervals).toBe(0);
+    expect(rig.ctrl.signalSummary.value.received).toBe(1);
     rig.ctrl.startAssessment();
     expect(rig.ctrl.signalSummary.value.received).toBe(0);
     expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 0, meanNN: null });

@@ -2,7 +2,7 @@ import { shallowRef } from '@vue/reactivity';
 import type { Rx } from '../reactive';
 import { contactClass, isPoorContact } from './contact';
 import type { HeadsetEvent } from './headsetEvent';
-import { hrvSummary, payloadIntervals, type HrvSummary } from './hrvSummary';
+import { payloadIntervals } from './hrvSummary';
 import { rateWindowMs } from './runProgress';
 import { noGaps, SignalTally, type LinkGaps, type SignalSummary } from './signalTally';
 
@@ -36,11 +36,10 @@ export class RunSignal {
   }
 }
 
-/** What the signal figures update in the controller besides the live state itself. */
+/** Where the signal figures go: the live state itself and the summary of what arrived. */
 export interface SignalTargets {
-  runSignal: RunSignal;
-  signalSummary: Rx<SignalSummary>;
-  hrvSummary: Rx<HrvSummary>;
+  readonly runSignal: RunSignal;
+  readonly signalSummary: { value: SignalSummary };
 }
 
 /**
@@ -71,12 +70,4 @@ export function observeSignal(
   } else if (event.kind === 'hrv') {
     for (const x of payloadIntervals(event.payload)) signal.intervals.push(x);
   }
-}
-
-/**
- * Measures the HRV of the intervals the assessment received, once it has ended (completed or
- * stopped): sorting them for the median on every hrv message would cost the hot path dearly.
- */
-export function finishSignal(ctrl: SignalTargets): void {
-  ctrl.hrvSummary.value = hrvSummary(ctrl.runSignal.intervals);
 }

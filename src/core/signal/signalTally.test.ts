@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { bciText, quietBands } from '../assessment/testRig';
 import { readEvent } from './headsetEvent';
 import { SignalTally, type SignalSummary } from './signalTally';
-import { signalReport } from './signalReport';
 
 const outOfRange = [0, ...quietBands.slice(1)];
 const contact = (c: string) => bciText(quietBands, { unused: [c, '0', '0'] });
@@ -17,6 +16,8 @@ describe('the signal counters', () => {
     ['16 fields', `${bciText(quietBands)},0`, { malformed: 1 }],
     ['a used field not a number', bciText(quietBands, { temperature: 'warm' }), { malformed: 1 }],
     ['an empty used field', bciText(quietBands, { heartRate: '' }), { malformed: 1 }],
+    ['a used field too large for a double', bciText(quietBands, { att: '1e400' }), { malformed: 1 }],
+    ['a large finite field', bciText(quietBands, { att: '1e308' }), { received: 1, accepted: 1 }],
     [
       'text in the unused fields',
       bciText(quietBands, { unused: ['x', 'y', 'z'] }),
@@ -42,26 +43,32 @@ describe('the signal counters', () => {
     expect(tally.summary).toEqual({ ...none, ...counted });
   });
 
+  /** The tally of events given as [arrival ms, text]. */
+  function tallyOf(events: [number, string][]): SignalTally {
+    const tally = new SignalTally();
+    for (const [ms, text] of events) tally.add(ms, readEvent(text));
+    return tally;
+  }
+
   it('sums the pauses between events longer than 2 s, whatever the events are', () => {
-    const events = [
-      { ms: 0, text: 'hello' },
-      { ms: 1000, text: bciText(quietBands) },
-      { ms: 3000, text: 'hrv_800' }, // exactly 2 s: not a gap
-      { ms: 5001, text: bciText(quietBands) }, // 2.001 s
-      { ms: 9000, text: 'bci_1' }, // 3.999 s
-      { ms: 9500, text: bciText(quietBands) },
-    ];
-    const { linkGaps, signalSummary } = signalReport(events);
-    expect(linkGaps.count).toBe(2);
-    expect(linkGaps.seconds).toBeCloseTo(6, 9);
-    expect(signalSummary).toEqual({ ...none, received: 3, accepted: 3, malformed: 1 });
+    const tally = tallyOf([
+      [0, 'hello'],
+      [1000, bciText(quietBands)],
+      [3000, 'hrv_800'], // exactly 2 s: not a gap
+      [5001, bciText(quietBands)], // 2.001 s
+      [9000, 'bci_1'], // 3.999 s
+      [9500, bciText(quietBands)],
+    ]);
+    expect(tally.gaps.count).toBe(2);
+    expect(tally.gaps.seconds).toBeCloseTo(6, 9);
+    expect(tally.summary).toEqual({ ...none, received: 3, accepted: 3, malformed: 1 });
   });
 
   it('counts no pause before the first event, nor one for a clock that runs backwards', () => {
-    const { linkGaps } = signalReport([
-      { ms: 50_000, text: 'hello' },
-      { ms: 1_000, text: 'hello' },
+    const tally = tallyOf([
+      [50_000, 'hello'],
+      [1_000, 'hello'],
     ]);
-    expect(linkGaps).toEqual({ count: 0, seconds: 0 });
+    expect(tally.gaps).toEqual({ count: 0, seconds: 0 });
   });
 });
