@@ -7,7 +7,6 @@ import { expect, test } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
 import { analyse } from '../src/core/report/analyse';
-import { newRecording } from '../src/core/report/Recording';
 import { hrvRows, signalRows } from '../src/ui/sections/signalTables';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -124,14 +123,11 @@ test.describe('a complete assessment', () => {
   }
   const recording = stream.slice(0, end);
   const split = 30;
-  /** The report of the first `n` events, all arrived at once. */
-  const reportOf = (n: number) =>
-    analyse({
-      ...newRecording(0, { customerId: 'Iris', customerSex: 1, customerAge: 18, stressSelfRating: 0 }),
-      events: recording.slice(0, n).map((text) => [0, text]),
-    });
-  const firstAccepted = reportOf(split).signalSummary.accepted;
-  const expected = reportOf(recording.length);
+  // The figures the app should show, from the rig's recording of the same events (its random
+  // draws included) analysed again: the whole of it, and its first events on their own.
+  const taken = structuredClone(rig.ctrl.recording!);
+  const expected = analyse(taken);
+  const firstAccepted = analyse({ ...taken, events: taken.events.slice(0, split) }).signalSummary.accepted;
 
   test('shows its progress to 128 and then its loss and HRV tables', async ({ app }) => {
     await feeder.send(generateEvents(8, { seed: 99 }).filter((e) => e.startsWith('bci')));
