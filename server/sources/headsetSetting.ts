@@ -98,7 +98,11 @@ function contactEpisodes(params: URLSearchParams): ContactEpisode[] | undefined 
     'contact',
     '逗号分隔的 类别:读数个数（类别为 good、fair、poor、off、unknown 或 -1 到 255 的数）',
     (a, b) => {
-      const value = a in contactValues ? contactValues[a] : /^-?\d{1,3}$/.test(a) ? Number(a) : null;
+      const value = Object.hasOwn(contactValues, a)
+        ? contactValues[a]
+        : /^-?\d{1,3}$/.test(a)
+          ? Number(a)
+          : null;
       const readings = wholeText(b);
       return value === null || value < -1 || value > 255 || readings === null || readings < 1
         ? null
@@ -116,6 +120,18 @@ function streamGaps(params: URLSearchParams): StreamGap[] | undefined {
       ? null
       : { after, ms: seconds * 1000 };
   });
+}
+
+/** Where an `osc:[HOST:]PORT` source listens; null for another kind of source. */
+export function oscListenAddress(spec: string): { host: string; port: number } | null {
+  const text = spec.trim();
+  if (!text.startsWith('osc:')) return null;
+  // Loopback unless a host is named, so no other machine can send readings by default.
+  const m = /^(?:(?:\[([^\]]+)\]|([^:[\]]+)):)?(\d{1,5})$/.exec(text.slice('osc:'.length));
+  const port = m ? Number(m[3]) : 0;
+  if (!m || port < 1 || port > 65535)
+    throw new SettingError(`osc 数据源应写成 osc:PORT 或 osc:HOST:PORT，而不是 "${text}"`);
+  return { host: m[1] ?? m[2] ?? '127.0.0.1', port };
 }
 
 /** Makes the source named by the headset setting (LUMORA_HEADSET). */
@@ -159,14 +175,8 @@ export function headsetSource(spec: string, stdin: Readable = process.stdin): He
       throw new SettingError(`tcp 数据源应写成 tcp:HOST:PORT，而不是 "${text}"`);
     return tcpSource(m[1] ?? m[2], port);
   }
-  if (text.startsWith('osc:')) {
-    // Loopback unless a host is named, so no other machine can send readings by default.
-    const m = /^(?:(?:\[([^\]]+)\]|([^:[\]]+)):)?(\d{1,5})$/.exec(text.slice('osc:'.length));
-    const port = m ? Number(m[3]) : 0;
-    if (!m || port < 1 || port > 65535)
-      throw new SettingError(`osc 数据源应写成 osc:PORT 或 osc:HOST:PORT，而不是 "${text}"`);
-    return oscSource(m[1] ?? m[2] ?? '127.0.0.1', port);
-  }
+  const osc = oscListenAddress(text);
+  if (osc) return oscSource(osc.host, osc.port);
   if (text.startsWith('serial:')) {
     const [device, params] = withOptions(text.slice('serial:'.length), ['baud']);
     if (device === '') throw new SettingError('serial: 后面要写串口设备，例如 serial:/dev/ttyUSB0');

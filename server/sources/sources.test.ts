@@ -65,6 +65,7 @@ describe('headsetSource', () => {
     ['simulator?seed=1.5', /seed/],
     ['simulator?speed=2', /speed/],
     ['simulator?contact=bad:5', /contact=bad:5/],
+    ['simulator?contact=toString:5', /contact=toString:5/],
     ['simulator?contact=good', /contact=good/],
     ['simulator?contact=good:0', /contact/],
     ['simulator?contact=300:2', /contact/],
