@@ -1,0 +1,154 @@
+import type { DocumentsFolder } from '../account/DocumentsFolder';
+import { isZip, unzipRecordings, zipFiles } from './archive';
+import { recordingFileName } from './fileNames';
+import type { Recording } from './Recording';
+import { parseRecordingFile, recordingBytes, RecordingFileError, startedAtMs } from './recordingFile';
+
+/** The sub-folder of the documents folder that holds one file per assessment. */
+export const recordingsFolder = 'recordings';
+
+/** One saved assessment of the history. */
+export interface HistoryEntry {
+  /** The file's path in the documents folder. */
+  path: string;
+  /** The file's name, as it is exported. */
+  name: string;
+  recording: Recording;
+}
+
+/** What reading the history found: the entries newest first, and the files it could not read. */
+export interface HistoryListing {
+  entries: HistoryEntry[];
+  unreadable: { name: string; reason: string }[];
+}
+
+/** What an import added, and how many of its recordings were in the history already. */
+export interface ImportResult {
+  added: HistoryEntry[];
+  duplicates: number;
+}
+
+/** The user ID and start time that make an assessment the same one. */
+export function recordingKey(recording: Recording): string {
+  return `${startedAtMs(recording)}\u0000${recording.profile.customerId}`;
+}
+
+// A picture the AI features saved: named after its web address, letters, digits, "-", "_", ".",
+// and ".png". Nothing else named in a recording (an imported one may name anything) is removed.
+const pictureName = /^[A-Za-z0-9\-_][A-Za-z0-9\-_.]{0,99}\.png$/;
+
+/** The picture files of the documents folder that a recording names. */
+export function recordingPictures(recording: Recording): string[] {
+  return Object.entries(recording.ai)
+    .filter(([key, value]) => key.endsWith('ImagePath') && value !== '')
+    .map(([, value]) => value.split('/').pop() ?? '')
+    .filter((name) => pictureName.test(name));
+}
+
+function newestFirst(a: HistoryEntry, b: HistoryEntry): number {
+  return startedAtMs(b.recording) - startedAtMs(a.recording) || a.name.localeCompare(b.name);
+}
+
+/**
+ * The history of assessments in the documents folder: one recording file per assessment under
+ * "recordings/", each written by whole-file replacement.
+ */
+export class RecordingStore {
+  constructor(readonly folder: DocumentsFolder) {}
+
+  /** The path of the history's folder. */
+  get dir(): string {
+    return `${this.folder.root}/${recordingsFolder}`;
+  }
+
+  /** Where a recording is kept: its name comes from its user ID and start time. */
+  pathOf(recording: Recording): string {
+    return `${this.dir}/${recordingFileName(recording.profile.customerId, startedAtMs(recording))}`;
+  }
+
+  /** Writes the recording in one step over any older state of it; resolves to its path. */
+  async save(recording: Recording): Promise<string> {
+    const path = this.pathOf(recording);
+    await this.folder.writeBytes(path, recordingBytes(recording));
+    return path;
+  }
+
+  /** Reads every recording of the history, newest first; a file that cannot be read is listed apart. */
+  async list(): Promise<HistoryListing> {
+    const names = (await this.folder.list(this.dir)).filter((n) => n.endsWith('.json'));
+    const entries: HistoryEntry[] = [];
+    const unreadable: HistoryListing['unreadable'] = [];
+    for (const name of names) {
+      const path = `${this.dir}/${name}`;
+      try {
+        const bytes = await this.folder.readBytes(path);
+        if (bytes === null) continue;
+        entries.push({ path, name, recording: parseRecordingFile(bytes) });
+      } catch (e) {
+        unreadable.push({ name, reason: e instanceof Error ? e.message : String(e) });
+      }
+    }
+    entries.sort(newestFirst);
+    return { entries, unreadable };
+  }
+
+  /**
+   * Deletes an entry: its recording file, and the pictures it names unless another entry of the
+   * history names them too.
+   */
+  async remove(entry: HistoryEntry, others: readonly HistoryEntry[] = []): Promise<void> {
+    await this.folder.remove(entry.path);
+    const kept = new Set(
+      others.filter((o) => o.path !== entry.path).flatMap((o) => recordingPictures(o.recording)),
+    );
+    for (const name of recordingPictures(entry.recording)) {
+      if (!kept.has(name)) await this.folder.remove(`${this.folder.root}/${name}`);
+    }
+  }
+
+  /**
+   * Adds the recordings of a file (one recording, or a zip of them) to the history. Every
+   * recording is checked before anything is written; one fault refuses the whole file with a
+   * RecordingFileError naming it. A recording whose user ID and start time are in the history
+   * already is not added again. When a write fails, the files this import wrote are removed again.
+   */
+  async import(
+    bytes: Uint8Array,
+    fileName: string,
+    existing: readonly HistoryEntry[],
+  ): Promise<ImportResult> {
+    const files = isZip(bytes) ? unzipRecordings(bytes) : [{ name: fileName, bytes }];
+    const recordings = files.map(({ name, bytes: data }) => {
+      try {
+        return parseRecordingFile(data);
+      } catch (e) {
+        if (e instanceof RecordingFileError) throw new RecordingFileError(`${name}: ${e.message}`);
+        throw e;
+      }
+    });
+    const seen = new Set(existing.map((e) => recordingKey(e.recording)));
+    const fresh: Recording[] = [];
+    for (const r of recordings) {
+      const key = recordingKey(r);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      fresh.push(r);
+    }
+    const added: HistoryEntry[] = [];
+    try {
+      for (const r of fresh) {
+        const path = await this.save(r);
+        added.push({ path, name: path.slice(this.dir.length + 1), recording: r });
+      }
+    } catch (e) {
+      for (const a of added) await this.folder.remove(a.path).catch(() => undefined);
+      throw e;
+    }
+    return { added, duplicates: recordings.length - fresh.length };
+  }
+
+  /** The zip of the given entries' recording files, each under its own name. */
+  static archive(entries: readonly HistoryEntry[]): Uint8Array {
+    return zipFiles(entries.map((e) => ({ name: e.name, bytes: recordingBytes(e.recording) })));
+  }
+}
