@@ -12,6 +12,7 @@ import type { AudioPlayer } from '../src/core/ports/ports';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, ReplayInputError } from './replayInput';
+import { isBatch, runBatch } from './batch';
 
 const usage = 'usage: npm run replay -- FILE [--csv] [--seed N]';
 
@@ -93,4 +94,6 @@ function main(args: readonly string[]): number {
   return complete ? 0 : 3;
 }
 
-process.exitCode = main(process.argv.slice(2));
+const args = process.argv.slice(2);
+if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
+else process.exitCode = main(args);

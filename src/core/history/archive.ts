@@ -23,23 +23,29 @@ export function isZip(bytes: Uint8Array): boolean {
 }
 
 // Folders, and what some archivers add beside the files (resource forks, hidden files).
-function isRecordingEntry(name: string): boolean {
+function isPlainEntry(name: string): boolean {
   const base = name.split('/').pop() ?? '';
-  return (
-    !name.endsWith('/') && !name.startsWith('__MACOSX/') && !base.startsWith('.') && /\.json$/i.test(base)
-  );
+  return !name.endsWith('/') && !name.startsWith('__MACOSX/') && !base.startsWith('.');
+}
+
+function isRecordingEntry(name: string): boolean {
+  return /\.json$/i.test(name);
 }
 
 /**
  * The recording files of a zip, in archive order. An entry whose unpacked size is over the limit
- * of one recording refuses the whole archive, and so does a damaged
- * archive or one with more than 5000 recordings.
+ * of one recording refuses the whole archive, and so does a damaged archive or one with more than 5000 recordings.
  */
 export function unzipRecordings(bytes: Uint8Array): ArchiveEntry[] {
+  return unzipFiles(bytes, isRecordingEntry);
+}
+
+/** As `unzipRecordings`, for the entries whose names `wanted` takes (folders never). */
+export function unzipFiles(bytes: Uint8Array, wanted: (name: string) => boolean): ArchiveEntry[] {
   let oversized: string | null = null;
   let count = 0;
   const filter = (info: UnzipFileInfo): boolean => {
-    if (!isRecordingEntry(info.name)) return false;
+    if (!isPlainEntry(info.name) || !wanted(info.name)) return false;
     count++;
     if (info.originalSize > maxRecordingBytes) oversized ??= info.name;
     return oversized === null && count <= maxArchiveEntries;
