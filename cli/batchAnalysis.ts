@@ -102,7 +102,7 @@ function analyseOne(file: string, bytes: Uint8Array): BatchRow {
     const recording = parseRecordingFile(bytes);
     const ctrl = replayEvents(
       recording.events.map(([, text]) => text),
-      drawsFrom(recording.random),
+      drawsFrom([]),
     );
     return figuresRow(file, ctrl, recording);
   }

@@ -1,4 +1,5 @@
-/** The profile at the start of an assessment. */
+// Stand-in for the recording value of the report module until it lands; the same shape.
+
 export interface RecordingProfile {
   customerId: string;
   customerSex: number;
@@ -6,12 +7,36 @@ export interface RecordingProfile {
   stressSelfRating: number;
 }
 
-/** One assessment as it was received. */
+export interface RecordingRandom {
+  heartRates: number[];
+  staffNotes: number[];
+  music: number | null;
+  dreamScene: number | null;
+  dreamMotif: number | null;
+}
+
+export interface RecordingPicture {
+  fileName: string;
+  analysis?: string;
+}
+
+export interface RecordingAi {
+  mandala?: RecordingPicture;
+  dream?: RecordingPicture;
+}
+
+export type RecordedEvent = [ms: number, text: string];
+
+export const recordingFormat = 'lumora-recording';
+export const recordingVersion = 1;
+
 export interface Recording {
+  format: typeof recordingFormat;
+  version: typeof recordingVersion;
   startedAt: string;
   complete: boolean;
   profile: RecordingProfile;
-  events: [number, string][];
-  random: number[];
-  ai: Record<string, string>;
+  events: RecordedEvent[];
+  random: RecordingRandom;
+  ai: RecordingAi;
 }

@@ -79,16 +79,18 @@ describe('RecordingStore', () => {
     for (const name of ['user.json', 'abc.png', 'shared.png'])
       await folder.writeBytes(`${root}/${name}`, new Uint8Array([1]));
     const withPictures = smallRecording({
-      ai: {
-        dreamImagePath: `${root}/abc.png`,
-        mandalaImagePath: `${root}/shared.png`,
-        otherImagePath: 'user.json',
-      },
+      ai: { dream: { fileName: 'abc.png' }, mandala: { fileName: 'shared.png' } },
+    });
+    const naming = smallRecording({
+      startedAt: '2026-12-18T10:00:00.000+08:00',
+      ai: { dream: { fileName: 'user.json' } },
     });
     await store.save(withPictures);
-    await store.save(smallRecording({ ...later, ai: { dreamImagePath: `${root}/shared.png` } }));
+    await store.save(naming);
+    await store.save(smallRecording({ ...later, ai: { mandala: { fileName: 'shared.png' } } }));
     const { entries } = await store.list();
-    await store.remove(entries[1], entries);
+    await store.remove(entries[2], entries);
+    await store.remove(entries[0], entries);
     expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([later.startedAt]);
     expect((await folder.list(root)).sort()).toEqual(['shared.png', 'user.json']);
   });

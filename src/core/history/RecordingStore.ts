@@ -39,9 +39,8 @@ const pictureName = /^[A-Za-z0-9\-_][A-Za-z0-9\-_.]{0,99}\.png$/;
 
 /** The picture files of the documents folder that a recording names. */
 export function recordingPictures(recording: Recording): string[] {
-  return Object.entries(recording.ai)
-    .filter(([key, value]) => key.endsWith('ImagePath') && value !== '')
-    .map(([, value]) => value.split('/').pop() ?? '')
+  return [recording.ai.dream, recording.ai.mandala]
+    .map((p) => p?.fileName.split('/').pop() ?? '')
     .filter((name) => pictureName.test(name));
 }
 

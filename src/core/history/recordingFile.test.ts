@@ -51,8 +51,27 @@ describe('recording file', () => {
     ['an event that is not a pair', () => file({ ...valid(), events: [[0, 'bci_1', 2]] }), /events/],
     ['an event time as text', () => file({ ...valid(), events: [['0', 'bci_1']] }), /events/],
     ['a negative event time', () => file({ ...valid(), events: [[-1, 'bci_1']] }), /events/],
-    ['random choices as text', () => file({ ...valid(), random: ['3'] }), /random/],
-    ['an AI result that is a number', () => file({ ...valid(), ai: { dreamAnalysis: 1 } }), /ai/],
+    ['random choices as a list', () => file({ ...valid(), random: [3] }), /random/],
+    [
+      'a stand-in heart rate as text',
+      () => file({ ...valid(), random: { ...smallRecording().random, heartRates: ['74'] } }),
+      /random.heartRates/,
+    ],
+    [
+      'a music pick that is not whole',
+      () => file({ ...valid(), random: { ...smallRecording().random, music: 1.5 } }),
+      /random.music/,
+    ],
+    [
+      'a picture without a file name',
+      () => file({ ...valid(), ai: { dream: { analysis: 'x' } } }),
+      /ai.dream/,
+    ],
+    [
+      'an interpretation that is a number',
+      () => file({ ...valid(), ai: { mandala: { fileName: 'a.png', analysis: 1 } } }),
+      /ai.mandala.analysis/,
+    ],
     [
       'too many events',
       () => file({ ...valid(), events: Array.from({ length: 100_001 }, () => [0, '']) }),

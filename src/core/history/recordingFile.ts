@@ -1,10 +1,12 @@
 import { isValidCustomerId } from '../account/customerIdRules';
-import type { Recording } from './Recording';
-
-/** The first key of every recording file and its value. */
-export const recordingFormat = 'lumora-recording';
-/** The version of the recording file this app writes and reads. */
-export const recordingVersion = 1;
+import {
+  recordingFormat,
+  recordingVersion,
+  type Recording,
+  type RecordingAi,
+  type RecordingPicture,
+  type RecordingRandom,
+} from './Recording';
 /** A recording file larger than this is refused before it is parsed. */
 export const maxRecordingBytes = 10 * 1024 * 1024;
 /** A recording with more events than this is refused. */
@@ -17,9 +19,10 @@ export class RecordingFileError extends Error {
 
 const encoder = new TextEncoder();
 
-/** The recording as the file holds it: `format` and `version` first, then the recording's own keys. */
+/** The recording as the file holds it, `format` and `version` first. */
 export function recordingJson(recording: Recording): string {
-  return JSON.stringify({ format: recordingFormat, version: recordingVersion, ...recording });
+  const { format, version, startedAt, complete, profile, events, random, ai } = recording;
+  return JSON.stringify({ format, version, startedAt, complete, profile, events, random, ai });
 }
 
 /** The bytes of the recording file (UTF-8 JSON). */
@@ -96,11 +99,9 @@ function checkRecording(v: JsonObject): Recording {
     if (!Array.isArray(e) || e.length !== 2 || !finite(e[0]) || e[0] < 0 || typeof e[1] !== 'string')
       throw wrongType('events');
   }
-  if (!Array.isArray(random) || !random.every((n) => finite(n) && Number.isInteger(n)))
-    throw wrongType('random');
-  if (ai !== undefined && (!isObject(ai) || !Object.values(ai).every((t) => typeof t === 'string')))
-    throw wrongType('ai');
   return {
+    format: recordingFormat,
+    version: recordingVersion,
     startedAt,
     complete,
     profile: {
@@ -110,7 +111,51 @@ function checkRecording(v: JsonObject): Recording {
       stressSelfRating: stressSelfRating as number,
     },
     events: events as [number, string][],
-    random: random as number[],
-    ai: (ai ?? {}) as Record<string, string>,
+    random: checkRandom(random),
+    ai: checkAi(ai),
   };
+}
+
+const isWhole = (v: Json | undefined): v is number => finite(v) && Number.isInteger(v);
+
+function checkRandom(v: Json | undefined): RecordingRandom {
+  if (!isObject(v)) throw wrongType('random');
+  const { heartRates, staffNotes, music, dreamScene, dreamMotif } = v;
+  for (const [key, list] of [
+    ['heartRates', heartRates],
+    ['staffNotes', staffNotes],
+  ] as const) {
+    if (!Array.isArray(list) || !list.every(isWhole)) throw wrongType(`random.${key}`);
+  }
+  for (const [key, n] of [
+    ['music', music],
+    ['dreamScene', dreamScene],
+    ['dreamMotif', dreamMotif],
+  ] as const) {
+    if (n !== null && !isWhole(n)) throw wrongType(`random.${key}`);
+  }
+  return {
+    heartRates: heartRates as number[],
+    staffNotes: staffNotes as number[],
+    music: music as number | null,
+    dreamScene: dreamScene as number | null,
+    dreamMotif: dreamMotif as number | null,
+  };
+}
+
+function checkPicture(v: Json | undefined, key: string): RecordingPicture | undefined {
+  if (v === undefined) return undefined;
+  if (!isObject(v) || typeof v.fileName !== 'string') throw wrongType(`ai.${key}`);
+  if (v.analysis !== undefined && typeof v.analysis !== 'string') throw wrongType(`ai.${key}.analysis`);
+  return v.analysis === undefined ? { fileName: v.fileName } : { fileName: v.fileName, analysis: v.analysis };
+}
+
+function checkAi(v: Json | undefined): RecordingAi {
+  if (!isObject(v)) throw wrongType('ai');
+  const ai: RecordingAi = {};
+  const mandala = checkPicture(v.mandala, 'mandala');
+  const dream = checkPicture(v.dream, 'dream');
+  if (mandala) ai.mandala = mandala;
+  if (dream) ai.dream = dream;
+  return ai;
 }
