@@ -5,6 +5,7 @@ import { MemoryFolder } from './memoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { RecordingStore } from './RecordingStore';
+import { importRecordings } from './historyTransfer';
 import { smallRecording } from './testRecording';
 
 let folder: TempDocumentsFolder;
@@ -44,10 +45,15 @@ describe('RecordingStore', () => {
       'b.json': recordingBytes(smallRecording()),
       'c.json': recordingBytes(later),
     });
-    const result = await store.import(zip, 'all.zip', entries);
+    const result = await importRecordings(store, zip, 'all.zip', entries);
     expect(result.added.map((a) => a.recording)).toEqual([later]);
     expect(result.duplicates).toBe(2);
-    const again = await store.import(recordingBytes(later), 'x.json', (await store.list()).entries);
+    const again = await importRecordings(
+      store,
+      recordingBytes(later),
+      'x.json',
+      (await store.list()).entries,
+    );
     expect(again).toEqual({ added: [], duplicates: 1 });
     expect((await store.list()).entries).toHaveLength(2);
   });
@@ -57,7 +63,7 @@ describe('RecordingStore', () => {
       'good.json': recordingBytes(later),
       'bad.json': new TextEncoder().encode('{"format":"lumora-recording","version":1}'),
     });
-    await expect(store.import(zip, 'all.zip', [])).rejects.toThrow(/^bad.json: 记录已损坏/);
+    await expect(importRecordings(store, zip, 'all.zip', [])).rejects.toThrow(/^bad.json: 记录已损坏/);
     expect(await folder.list(store.dir)).toEqual([]);
   });
 
@@ -70,7 +76,7 @@ describe('RecordingStore', () => {
       return original(path, data);
     };
     const zip = zipSync({ 'a.json': recordingBytes(later), 'b.json': recordingBytes(other) });
-    await expect(s.import(zip, 'all.zip', [])).rejects.toThrow('full');
+    await expect(importRecordings(s, zip, 'all.zip', [])).rejects.toThrow('full');
     expect(memory.files.size).toBe(0);
   });
 

@@ -1,8 +1,7 @@
 import type { DocumentsFolder } from '../account/DocumentsFolder';
-import { isZip, unzipRecordings, zipFiles } from './archive';
 import { recordingFileName } from './fileNames';
 import type { Recording } from './Recording';
-import { parseRecordingFile, recordingBytes, RecordingFileError, startedAtMs } from './recordingFile';
+import { parseRecordingFile, recordingBytes, startedAtMs } from './recordingFile';
 
 /** The sub-folder of the documents folder that holds one file per assessment. */
 export const recordingsFolder = 'recordings';
@@ -20,12 +19,6 @@ export interface HistoryEntry {
 export interface HistoryListing {
   entries: HistoryEntry[];
   unreadable: { name: string; reason: string }[];
-}
-
-/** What an import added, and how many of its recordings were in the history already. */
-export interface ImportResult {
-  added: HistoryEntry[];
-  duplicates: number;
 }
 
 /** The user ID and start time that make an assessment the same one. */
@@ -103,51 +96,5 @@ export class RecordingStore {
     for (const name of recordingPictures(entry.recording)) {
       if (!kept.has(name)) await this.folder.remove(`${this.folder.root}/${name}`);
     }
-  }
-
-  /**
-   * Adds the recordings of a file (one recording, or a zip of them) to the history. Every
-   * recording is checked before anything is written; one fault refuses the whole file with a
-   * RecordingFileError naming it. A recording whose user ID and start time are in the history
-   * already is not added again. When a write fails, the files this import wrote are removed again.
-   */
-  async import(
-    bytes: Uint8Array,
-    fileName: string,
-    existing: readonly HistoryEntry[],
-  ): Promise<ImportResult> {
-    const files = isZip(bytes) ? unzipRecordings(bytes) : [{ name: fileName, bytes }];
-    const recordings = files.map(({ name, bytes: data }) => {
-      try {
-        return parseRecordingFile(data);
-      } catch (e) {
-        if (e instanceof RecordingFileError) throw new RecordingFileError(`${name}: ${e.message}`);
-        throw e;
-      }
-    });
-    const seen = new Set(existing.map((e) => recordingKey(e.recording)));
-    const fresh: Recording[] = [];
-    for (const r of recordings) {
-      const key = recordingKey(r);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      fresh.push(r);
-    }
-    const added: HistoryEntry[] = [];
-    try {
-      for (const r of fresh) {
-        const path = await this.save(r);
-        added.push({ path, name: path.slice(this.dir.length + 1), recording: r });
-      }
-    } catch (e) {
-      for (const a of added) await this.folder.remove(a.path).catch(() => undefined);
-      throw e;
-    }
-    return { added, duplicates: recordings.length - fresh.length };
-  }
-
-  /** The zip of the given entries' recording files, each under its own name. */
-  static archive(entries: readonly HistoryEntry[]): Uint8Array {
-    return zipFiles(entries.map((e) => ({ name: e.name, bytes: recordingBytes(e.recording) })));
   }
 }

@@ -13,6 +13,7 @@ import {
   startedAtMs,
 } from '../../core/history/recordingFile';
 import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
+import { historyArchive, importRecordings } from '../../core/history/historyTransfer';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { showMessage } from '../messages/messages';
 import { entryCtrl } from './entryCtrl';
@@ -122,7 +123,7 @@ export async function importFiles(files: readonly File[]): Promise<void> {
       const limit = isZip(head) ? maxImportBytes : maxRecordingBytes;
       if (file.size > limit) throw new RecordingFileError('文件超过 10 MB，不是有效的检测记录');
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const result = await historyStore().import(bytes, file.name, historyEntries.value);
+      const result = await importRecordings(historyStore(), bytes, file.name, historyEntries.value);
       added += result.added.length;
       duplicates += result.duplicates;
       if (result.added.length > 0) await loadHistory();
@@ -159,7 +160,7 @@ export function exportAll(entries: readonly HistoryEntry[], filter: string | nul
     showMessage('没有可导出的记录', 'info');
     return;
   }
-  shareDocument(RecordingStore.archive(entries), archiveFileName(filter, now), 'application/zip');
+  shareDocument(historyArchive(entries), archiveFileName(filter, now), 'application/zip');
 }
 
 /** Deletes the entry waiting for confirmation, with its pictures. */
