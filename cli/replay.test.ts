@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeRig } from '../src/core/assessment/testRig';
 import { controllerSnapshot } from './controllerSnapshot';
+import { generateEvents } from '../src/core/headset/simulator';
+import { logTime } from '../server/streamLog/logTime';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -52,6 +54,16 @@ beforeAll(async () => {
   // One student's first video: real rows, most of them over the delta bound.
   const eeg = readFileSync(eegCsv, 'utf8').split(/\r?\n/);
   writeFileSync(join(dir, 'block.csv'), [eeg[0], ...eeg.filter((l) => l.startsWith('0,0,'))].join('\n'));
+  // A stream log with the fixture's events in the middle of a longer stream, 0.1 s apart.
+  const fixtureEvents = lines.filter((l) => l.trim() !== '' && !l.startsWith('#'));
+  const start = Date.parse('2026-12-20T08:00:00.000Z');
+  const stream = [...generateEvents(40, { seed: 8 }), ...fixtureEvents, ...generateEvents(30, { seed: 9 })];
+  writeFileSync(
+    join(dir, 'stream.log'),
+    stream.map((e, i) => `${logTime(start + i * 100)}\t${e}\n`).join(''),
+  );
+  const from = new Date(start + 40 * 100).toISOString();
+  const to = new Date(start + (40 + fixtureEvents.length) * 100).toISOString();
   const entries = await Promise.all(
     Object.entries({
       seed1: ['--seed', '1', fixture],
@@ -64,6 +76,9 @@ beforeAll(async () => {
       block: [join(dir, 'block.csv'), '--csv', '--seed', '4'],
       whole: [eegCsv, '--csv', '--seed', '5'],
       badSeed: [fixture, '--seed', 'x'],
+      logCut: [join(dir, 'stream.log'), '--from', from, '--to', to, '--seed', '1'],
+      badFrom: [join(dir, 'stream.log'), '--from', 'noon'],
+      plainCut: [fixture, '--to', to],
     }).map(async ([name, args]) => [name, await replay(...args)] as const),
   );
   for (const [name, run] of entries) runs[name] = run;
@@ -108,10 +123,18 @@ describe('replay', () => {
     ['noBeta', /lacks the columns: lowBeta, highBeta$/m],
     ['badCell', /line 3: column theta is not a number: "x4"/],
     ['badSeed', /--seed needs a whole number/],
+    ['badFrom', /--from needs an ISO 8601 time/],
+    ['plainCut', /restAssessment\.txt: line 7 has no arrival time/],
   ])('exits 2 for %s input with a message on stderr', (name, message) => {
     expect(runs[name].code).toBe(2);
     expect(runs[name].stdout).toBe('');
     expect(runs[name].stderr).toMatch(message);
+  });
+
+  it('gives a stretch cut out of a stream log the report of a file of exactly its events', () => {
+    expect(runs.logCut.stderr).toBe(runs.seed1.stderr);
+    expect(runs.logCut.stdout).toBe(runs.seed1.stdout);
+    expect(runs.logCut.code).toBe(0);
   });
 
   it('reads band powers from a CSV of other headset software', () => {

@@ -1,4 +1,4 @@
-// npm run replay -- FILE [--csv] [--seed N]
+// npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]
 // Runs a recording through a fresh controller, as the live app would receive it, and prints the
 // resulting state as one JSON object. Exit status: 0 complete, 3 ended early, 2 unreadable input.
 import { readFileSync } from 'node:fs';
@@ -13,19 +13,35 @@ import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
+import {
+  eventLineText,
+  parseIsoTime,
+  RecordingError,
+  type Stretch,
+} from '../server/streamLog/recordingLines';
 
-const usage = 'usage: npm run replay -- FILE [--csv] [--seed N]';
+const usage = 'usage: npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]';
 
 interface Options {
   file: string;
   csv: boolean;
   seed: number | null;
+  /** The stretch of a stream log to play (arrival times, `to` excluded). */
+  stretch: Stretch;
+}
+
+function isoOption(name: string, text: string | undefined): number {
+  const value = text === undefined ? null : parseIsoTime(text);
+  if (value === null)
+    throw new ReplayInputError(`${name} needs an ISO 8601 time such as 2026-12-20T16:15:03+08:00\n${usage}`);
+  return value;
 }
 
 function parseArgs(args: readonly string[]): Options {
   let file: string | null = null;
   let csv = false;
   let seed: number | null = null;
+  const stretch: Stretch = {};
   for (let i = 0; i < args.length; i++) {
     const a = args[i];
     if (a === '--csv') csv = true;
@@ -34,12 +50,16 @@ function parseArgs(args: readonly string[]): Options {
       if (text === undefined || !/^-?\d+$/.test(text))
         throw new ReplayInputError(`--seed needs a whole number\n${usage}`);
       seed = Number(text);
+    } else if (a === '--from' || a === '--to') {
+      stretch[a === '--from' ? 'from' : 'to'] = isoOption(a, args[++i]);
     } else if (a.startsWith('--')) throw new ReplayInputError(`unknown option ${a}\n${usage}`);
     else if (file === null) file = a;
     else throw new ReplayInputError(`only one FILE may be given\n${usage}`);
   }
   if (file === null) throw new ReplayInputError(usage);
-  return { file, csv, seed };
+  if (csv && (stretch.from !== undefined || stretch.to !== undefined))
+    throw new ReplayInputError('--from and --to cut a stream log; a CSV file has no arrival times');
+  return { file, csv, seed, stretch };
 }
 
 function readEvents(options: Options): string[] {
@@ -50,7 +70,14 @@ function readEvents(options: Options): string[] {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ReplayInputError(`cannot read ${options.file}: ${reason}`);
   }
-  return options.csv ? csvEvents(text) : eventLines(text);
+  if (options.csv) return csvEvents(text);
+  try {
+    // A stream log plays like the file of its event lines.
+    return eventLines(eventLineText(text, options.stretch));
+  } catch (error) {
+    if (error instanceof RecordingError) throw new ReplayInputError(`${options.file}: ${error.message}`);
+    throw error;
+  }
 }
 
 const silentPlayer: AudioPlayer = {
