@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { derivedCsvHeader } from '../src/core/history/derivedCsv';
 import { expect, projectRoot, test } from './fixtures';
 
@@ -123,5 +123,62 @@ test.describe('history of assessments', () => {
       Array.from({ length: 128 }, (_, i) => String(i + 1)),
     );
     expect(lines.every((l) => l.split(',').length === 14)).toBe(true);
+  });
+});
+
+async function completeAssessment(page: Page): Promise<void> {
+  await expect(page.getByTestId('link-button')).toHaveAttribute('data-linked', 'true');
+  await page.getByTestId('start-stop').click();
+  await page.getByTestId('start-ok').click();
+  await expect(page.getByTestId('start-confirm')).toBeHidden();
+  await expect(page.getByTestId('notification').filter({ hasText: '检测完毕' }).last()).toBeVisible({
+    timeout: 60_000,
+  });
+}
+
+async function expand(scope: Locator, sections: readonly number[]): Promise<void> {
+  for (const n of sections) {
+    const title = scope.locator(`[data-section="${n}"] .v-expansion-panel-title`);
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
+  }
+}
+
+// Rest, brain load, emotions, vivid moment, stress and chakras: the heart section keeps following
+// the headset after the end, so it is left out.
+const comparedSections = [3, 5, 6, 7, 8, 11];
+
+test.describe('assessments kept in the history', () => {
+  test('two assessments appear after a reload, and an entry opens to the figures it had live', async ({
+    app,
+    server,
+  }) => {
+    await completeAssessment(app);
+    await expect.poll(async () => (await documents(app, 'recordings')).length).toBe(1);
+    await completeAssessment(app);
+    server.headset.pause();
+    const live = app.getByTestId('main-screen');
+    await expand(live, comparedSections);
+    const liveTexts = await Promise.all(
+      comparedSections.map((n) => live.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
+    );
+    await expect.poll(async () => (await documents(app, 'recordings')).length).toBe(2);
+
+    await app.reload();
+    await openHistory(app);
+    const entries = app.locator('[data-recording]');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.first()).toHaveAttribute('data-complete', 'true');
+    await expect(entries.last()).toHaveAttribute('data-complete', 'true');
+
+    // The newest entry is the second assessment, whose report was on the page before the reload.
+    await entries.first().click();
+    const entry = app.getByTestId('entry-screen');
+    await expect(entry).toBeVisible();
+    await expand(entry, comparedSections);
+    const entryTexts = await Promise.all(
+      comparedSections.map((n) => entry.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
+    );
+    expect(entryTexts).toEqual(liveTexts);
   });
 });

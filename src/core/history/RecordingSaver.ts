@@ -87,6 +87,11 @@ export class RecordingSaver {
     while (this.writing) await this.writing;
   }
 
+  /** Saves the recording now (in the background), as when its AI results arrive after its end. */
+  saveNow(recording: Recording): void {
+    this.request(recording);
+  }
+
   private request(recording: Recording): void {
     void Promise.resolve().then(() => {
       let pending: PendingWrite;

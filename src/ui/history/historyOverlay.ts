@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import type { HistoryEntry } from '../../core/history/RecordingStore';
 
 // Kept apart from the history's operations so that the main screen's button loads nothing more.
@@ -20,3 +20,6 @@ export const history = reactive({
 export function openHistory(): void {
   history.open = true;
 }
+
+/** Counts the saves of the live assessment; the history screen reads the history again on each. */
+export const historySaved = ref(0);
