@@ -34,6 +34,7 @@ describe('replay --batch', () => {
     writeFileSync(join(dir, 'a-rest.txt'), events);
     writeFileSync(join(dir, 'b-damaged.json'), recordingBytes(smallRecording()).slice(0, 50));
     writeFileSync(join(dir, 'c-short.json'), recordingBytes(smallRecording()));
+    writeFileSync(join(dir, 'e-sample.json'), readFileSync(join(root, 'samples/Iris的脑电波记录.json')));
     writeFileSync(
       join(dir, 'd-both.zip'),
       zipSync({ 'rest.txt': new Uint8Array(events), 'x.json': new Uint8Array([1]) }),
@@ -41,7 +42,7 @@ describe('replay --batch', () => {
     const out = join(dir, 'out.csv');
     const result = await run('--batch', dir, '--out', out, '--workers', '2');
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain('batch: 4/4 files analysed');
+    expect(result.stderr).toContain('batch: 5/5 files analysed');
     const table = rows(readFileSync(out, 'utf8'));
     expect(table.map((r) => r.file)).toEqual([
       'a-rest.txt',
@@ -49,8 +50,16 @@ describe('replay --batch', () => {
       'c-short.json',
       'd-both.zip/rest.txt',
       'd-both.zip/x.json',
+      'e-sample.json',
     ]);
-    const [rest, damaged, short, zipped, zippedBad] = table;
+    const [rest, damaged, short, zipped, zippedBad, sample] = table;
+    expect(sample).toMatchObject({
+      userId: 'Iris',
+      startedAt: '2026-12-16T09:05:03.007+08:00',
+      complete: 'true',
+      sampleCount: '128',
+      error: '',
+    });
     expect(rest).toMatchObject({
       complete: 'true',
       sampleCount: '128',

@@ -4,11 +4,13 @@ import { assessmentLength } from '../src/core/assessment/samplePipeline';
 import { formatDouble, formatInt } from '../src/core/format/numberText';
 import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { isZip, unzipFiles } from '../src/core/history/archive';
-import type { Recording } from '../src/core/history/Recording';
+import type { Recording } from '../src/core/report/Recording';
 import { parseRecordingFile } from '../src/core/history/recordingFile';
 import { ManualTimers } from '../src/core/ports/ManualTimers';
 import type { RandomSource } from '../src/core/ports/ports';
-import { unseededRandom } from '../src/core/ports/randomSource';
+import { analyse } from '../src/core/report/analyse';
+import type { Report } from '../src/core/report/Report';
+import { hostRandom } from '../src/platform/hostServices';
 import { eventLines } from './replayInput';
 
 /** The columns of the batch analysis, in order. */
@@ -41,18 +43,6 @@ export function errorRow(file: string, error: unknown): BatchRow {
   return row;
 }
 
-/** A random source that hands out a recording's draws in order, then the lowest allowed value. */
-function drawsFrom(draws: readonly number[]): RandomSource {
-  let i = 0;
-  return {
-    nextInt: (min, max) => {
-      const v = i < draws.length ? draws[i++] : min;
-      return Math.min(max, Math.max(min, v));
-    },
-    nextDouble: () => 0,
-  };
-}
-
 /** Runs the events through a fresh controller started on a live link, as the replay does. */
 function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
   const receiver = new ManualReceiver();
@@ -75,23 +65,69 @@ function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
   return ctrl;
 }
 
-function figuresRow(file: string, ctrl: MyCtrl, recording: Recording | null): BatchRow {
-  const complete = ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value;
+/** The figures of a batch row, as the controller or a report holds them. */
+interface RowFigures {
+  complete: boolean;
+  sampleCount: number;
+  restRate: number;
+  stressBeforeRest: number;
+  stressAfterRest: number;
+  restTotalEnergy: number;
+  peakTotalEnergy: number;
+  vividIndex: number;
+  mostActiveWave: string;
+  chakraEarth: number;
+  nnTotal: number;
+}
+
+function ctrlFigures(ctrl: MyCtrl): RowFigures {
+  return {
+    complete: ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value,
+    sampleCount: ctrl.sampleCount.value,
+    restRate: ctrl.restRate.value,
+    stressBeforeRest: ctrl.stressBeforeRest.value,
+    stressAfterRest: ctrl.stressAfterRest.value,
+    restTotalEnergy: ctrl.restTotalEnergy.value,
+    peakTotalEnergy: ctrl.peakTotalEnergy.value,
+    vividIndex: ctrl.vividIndex.value,
+    mostActiveWave: ctrl.mostActiveWave.value,
+    chakraEarth: ctrl.chakraEarth.value,
+    nnTotal: ctrl.nnTotal.value,
+  };
+}
+
+function reportFigures(r: Report): RowFigures {
+  return {
+    complete: r.complete,
+    sampleCount: r.sampleCount,
+    restRate: r.indices.restRate,
+    stressBeforeRest: r.indices.stressBeforeRest,
+    stressAfterRest: r.indices.stressAfterRest,
+    restTotalEnergy: r.energy.restTotalEnergy,
+    peakTotalEnergy: r.energy.peakTotalEnergy,
+    vividIndex: r.indices.vividIndex,
+    mostActiveWave: r.indices.mostActiveWave,
+    chakraEarth: r.chakras.earth,
+    nnTotal: r.heart.nnTotal,
+  };
+}
+
+function figuresRow(file: string, f: RowFigures, recording: Recording | null): BatchRow {
   return {
     file,
     userId: recording?.profile.customerId ?? '',
     startedAt: recording?.startedAt ?? '',
-    complete: String(complete),
-    sampleCount: formatInt(ctrl.sampleCount.value),
-    restRate: formatDouble(ctrl.restRate.value),
-    stressBeforeRest: formatDouble(ctrl.stressBeforeRest.value),
-    stressAfterRest: formatDouble(ctrl.stressAfterRest.value),
-    restTotalEnergy: formatDouble(ctrl.restTotalEnergy.value),
-    peakTotalEnergy: formatDouble(ctrl.peakTotalEnergy.value),
-    vividIndex: formatDouble(ctrl.vividIndex.value),
-    mostActiveWave: ctrl.mostActiveWave.value,
-    chakraEarth: formatDouble(ctrl.chakraEarth.value),
-    nnTotal: formatInt(ctrl.nnTotal.value),
+    complete: String(f.complete),
+    sampleCount: formatInt(f.sampleCount),
+    restRate: formatDouble(f.restRate),
+    stressBeforeRest: formatDouble(f.stressBeforeRest),
+    stressAfterRest: formatDouble(f.stressAfterRest),
+    restTotalEnergy: formatDouble(f.restTotalEnergy),
+    peakTotalEnergy: formatDouble(f.peakTotalEnergy),
+    vividIndex: formatDouble(f.vividIndex),
+    mostActiveWave: f.mostActiveWave,
+    chakraEarth: formatDouble(f.chakraEarth),
+    nnTotal: formatInt(f.nnTotal),
     error: '',
   };
 }
@@ -100,16 +136,12 @@ function analyseOne(file: string, bytes: Uint8Array): BatchRow {
   const first = bytes.find((b) => b > 0x20 && b !== 0xef && b !== 0xbb && b !== 0xbf);
   if (first === 0x7b) {
     const recording = parseRecordingFile(bytes);
-    const ctrl = replayEvents(
-      recording.events.map(([, text]) => text),
-      drawsFrom([]),
-    );
-    return figuresRow(file, ctrl, recording);
+    return figuresRow(file, reportFigures(analyse(recording)), recording);
   }
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const events = eventLines(text);
   if (!events.some((e) => /^(bci|hrv)_/.test(e))) throw new Error('no headset events in the file');
-  return figuresRow(file, replayEvents(events, unseededRandom), null);
+  return figuresRow(file, ctrlFigures(replayEvents(events, hostRandom)), null);
 }
 
 /**

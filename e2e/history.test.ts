@@ -127,13 +127,14 @@ test.describe('history of assessments', () => {
 });
 
 async function completeAssessment(page: Page): Promise<void> {
+  const done = page.getByTestId('notification').filter({ hasText: '检测完毕' });
+  // The notification of an earlier assessment has gone before this one starts.
+  await expect(done).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('link-button')).toHaveAttribute('data-linked', 'true');
   await page.getByTestId('start-stop').click();
   await page.getByTestId('start-ok').click();
   await expect(page.getByTestId('start-confirm')).toBeHidden();
-  await expect(page.getByTestId('notification').filter({ hasText: '检测完毕' }).last()).toBeVisible({
-    timeout: 60_000,
-  });
+  await expect(done).toBeVisible({ timeout: 60_000 });
 }
 
 async function expand(scope: Locator, sections: readonly number[]): Promise<void> {

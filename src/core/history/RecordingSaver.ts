@@ -1,4 +1,4 @@
-import type { Recording } from './Recording';
+import type { Recording } from '../report/Recording';
 import { recordingBytes } from './recordingFile';
 import type { RecordingStore } from './RecordingStore';
 

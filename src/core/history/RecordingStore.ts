@@ -1,6 +1,6 @@
 import type { DocumentsFolder } from '../account/DocumentsFolder';
 import { recordingFileName } from './fileNames';
-import type { Recording } from './Recording';
+import type { Recording } from '../report/Recording';
 import { parseRecordingFile, recordingBytes, startedAtMs } from './recordingFile';
 
 /** The sub-folder of the documents folder that holds one file per assessment. */

@@ -1,7 +1,7 @@
 import { assessmentLength } from '../assessment/samplePipeline';
 import { parseMessage } from '../headset/parseMessage';
 import { isAcceptable } from '../headset/Sample';
-import type { Recording } from './Recording';
+import type { Recording } from '../report/Recording';
 
 /**
  * The milliseconds since the start at which each accepted sample of a recording arrived, in

@@ -1,5 +1,5 @@
 import { isZip, unzipRecordings, zipFiles } from './archive';
-import type { Recording } from './Recording';
+import type { Recording } from '../report/Recording';
 import { parseRecordingFile, recordingBytes, RecordingFileError } from './recordingFile';
 import { recordingKey, type HistoryEntry, type RecordingStore } from './RecordingStore';
 

@@ -1,6 +1,7 @@
 import { bandKeys, type BandKey } from '../bands';
 import { formatDouble, formatInt } from '../format/numberText';
 import { brainWaves8CN } from '../media/bandNames';
+import type { Report } from '../report/Report';
 
 /** The figures of one assessment that the history lists and compares. */
 export interface KeyFigures {
@@ -14,6 +15,22 @@ export interface KeyFigures {
   mostActiveWave: string;
   chakraEarth: number;
   nnTotal: number;
+}
+
+/** The key figures of a report. */
+export function keyFigures(r: Report): KeyFigures {
+  return {
+    sampleCount: r.sampleCount,
+    restRate: r.indices.restRate,
+    stressBeforeRest: r.indices.stressBeforeRest,
+    stressAfterRest: r.indices.stressAfterRest,
+    restTotalEnergy: r.energy.restTotalEnergy,
+    peakTotalEnergy: r.energy.peakTotalEnergy,
+    vividIndex: r.indices.vividIndex,
+    mostActiveWave: r.indices.mostActiveWave,
+    chakraEarth: r.chakras.earth,
+    nnTotal: r.heart.nnTotal,
+  };
 }
 
 /** The brain load: the resting total energy as a share of the peak. */

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { analyse } from '../report/analyse';
 import { zipSync } from 'fflate';
 import { unzipRecordings } from './archive';
 import { smallRecording } from './testRecording';
@@ -14,7 +17,17 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 const file = (value: unknown) => utf8(JSON.stringify(value));
 const valid = () => JSON.parse(recordingJson(smallRecording())) as Record<string, unknown>;
 
+const samplePath = fileURLToPath(new URL('../../../samples/Iris的脑电波记录.json', import.meta.url));
+
 describe('recording file', () => {
+  it('takes the sample recording the app made from the simulator, which analyses to a complete report', () => {
+    const bytes = new Uint8Array(readFileSync(samplePath));
+    const recording = parseRecordingFile(bytes);
+    expect(recording).toEqual(JSON.parse(new TextDecoder().decode(bytes)));
+    expect(recordingJson(recording)).toBe(new TextDecoder().decode(bytes).trimEnd());
+    expect(analyse(recording)).toMatchObject({ complete: true, sampleCount: 128 });
+  });
+
   it('starts with its format and version and reads back equal', () => {
     const text = recordingJson(smallRecording());
     expect(text.startsWith('{"format":"lumora-recording","version":1,"startedAt":')).toBe(true);

@@ -6,7 +6,7 @@ import {
   type RecordingAi,
   type RecordingPicture,
   type RecordingRandom,
-} from './Recording';
+} from '../report/Recording';
 /** A recording file larger than this is refused before it is parsed. */
 export const maxRecordingBytes = 10 * 1024 * 1024;
 /** A recording with more events than this is refused. */

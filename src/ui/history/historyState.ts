@@ -1,11 +1,12 @@
 import { shallowRef } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import { isZip } from '../../core/history/archive';
 import { acceptedSampleTimes } from '../../core/history/acceptedSamples';
 import { derivedCsv } from '../../core/history/derivedCsv';
-import { archiveFileName, dataFileName } from '../../core/history/fileNames';
-import type { KeyFigures } from '../../core/history/keyFigures';
-import type { Recording } from '../../core/history/Recording';
+import { archiveFileName, dataFileName, reportDataFileName } from '../../core/history/fileNames';
+import { keyFigures, type KeyFigures } from '../../core/history/keyFigures';
+import { analyse } from '../../core/report/analyse';
+import type { Report } from '../../core/report/Report';
+import type { Recording } from '../../core/report/Recording';
 import {
   maxRecordingBytes,
   recordingBytes,
@@ -16,7 +17,6 @@ import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingS
 import { historyArchive, importRecordings } from '../../core/history/historyTransfer';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { showMessage } from '../messages/messages';
-import { entryCtrl } from './entryCtrl';
 import { history } from './historyOverlay';
 import { shareDocument } from './shareDocument';
 
@@ -63,40 +63,29 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const silentDeps = (live: MyCtrl): Parameters<typeof entryCtrl>[1] => ({
-  user: live.user,
-  clock: live.deps.clock,
-  log: live.deps.log,
-  notifications: { notify: () => {} },
-  audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
-});
+const reportCache = new WeakMap<Recording, Report | Error>();
 
-const figureCache = new WeakMap<Recording, KeyFigures>();
-
-/** The key figures of a controller's assessment. */
-export function figuresOf(ctrl: MyCtrl): KeyFigures {
-  return {
-    sampleCount: ctrl.sampleCount.value,
-    restRate: ctrl.restRate.value,
-    stressBeforeRest: ctrl.stressBeforeRest.value,
-    stressAfterRest: ctrl.stressAfterRest.value,
-    restTotalEnergy: ctrl.restTotalEnergy.value,
-    peakTotalEnergy: ctrl.peakTotalEnergy.value,
-    vividIndex: ctrl.vividIndex.value,
-    mostActiveWave: ctrl.mostActiveWave.value,
-    chakraEarth: ctrl.chakraEarth.value,
-    nnTotal: ctrl.nnTotal.value,
-  };
+/**
+ * The report of a saved assessment, analysed from its recording once; an Error when the recording
+ * cannot be analysed (its draws do not fit its events).
+ */
+export function entryReport(entry: HistoryEntry): Report | Error {
+  let r = reportCache.get(entry.recording);
+  if (!r) {
+    try {
+      r = analyse(entry.recording);
+    } catch (error) {
+      r = error instanceof Error ? error : new Error(String(error));
+    }
+    reportCache.set(entry.recording, r);
+  }
+  return r;
 }
 
-/** The key figures of a saved assessment, re-analysed from its recording once. */
-export function entryFigures(entry: HistoryEntry, live: MyCtrl): KeyFigures {
-  let f = figureCache.get(entry.recording);
-  if (!f) {
-    f = figuresOf(entryCtrl(entry.recording, silentDeps(live)));
-    figureCache.set(entry.recording, f);
-  }
-  return f;
+/** The key figures of a saved assessment; null when its recording cannot be analysed. */
+export function entryFigures(entry: HistoryEntry): KeyFigures | null {
+  const r = entryReport(entry);
+  return r instanceof Error ? null : keyFigures(r);
 }
 
 /** The user IDs of the history, in first-seen (newest) order. */
@@ -148,10 +137,17 @@ export function exportRecording(entry: HistoryEntry): void {
 }
 
 /** "导出数据": one CSV row per accepted sample. */
-export function exportData(entry: HistoryEntry, ctrl: MyCtrl): void {
-  const csv = derivedCsv(acceptedSampleTimes(entry.recording), ctrl.bandSeries);
+export function exportData(entry: HistoryEntry, report: Report): void {
+  const csv = derivedCsv(acceptedSampleTimes(entry.recording), report.bandSeries);
   const { customerId } = entry.recording.profile;
   shareDocument(csv, dataFileName(customerId, startedAtMs(entry.recording)), 'text/csv');
+}
+
+/** "导出报告数据": the whole report as JSON. */
+export function exportReportData(entry: HistoryEntry, report: Report): void {
+  const { customerId } = entry.recording.profile;
+  const name = reportDataFileName(customerId, startedAtMs(entry.recording));
+  shareDocument(JSON.stringify(report, null, 2), name, 'application/json');
 }
 
 /** "导出全部": every recording shown (all, or one user ID's) in one zip. */
