@@ -1,10 +1,10 @@
+import { notBetaKeys, type NotBetaKey } from '../bands';
 import { percentOneDecimal, percentValue } from '../format';
 import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from '../report/Report';
 import { significanceThreshold, type NodeStats, type WindowSummary } from './statistics';
 
 /** The bands that may take part when a beta band falls, with their band positions. */
-export const notBetaList = ['delta', 'theta', 'lowAlpha', 'highAlpha', 'lowGamma', 'middleGamma'] as const;
-export type NotBetaKey = (typeof notBetaList)[number];
+export const notBetaList = notBetaKeys;
 export const notBetaPositions: readonly number[] = [0, 1, 2, 3, 6, 7];
 
 export type BetaKey = 'lowBeta' | 'highBeta';

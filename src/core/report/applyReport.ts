@@ -1,8 +1,8 @@
-import { notBetaList, type BetaKey, type NotBetaKey } from '../analysis/dropWindows';
+import { notBetaList, type BetaKey } from '../analysis/dropWindows';
 import { fillTable } from '../analysis/summaryTables';
 import type { TableController } from '../analysis/TableController';
 import type { Cell, PipelineState } from '../assessment/PipelineState';
-import { bandKeys, seriesKeys } from '../bands';
+import { bandKeys, seriesKeys, type NotBetaKey } from '../bands';
 import type { WavesController } from '../charts/WavesController';
 import { replaceList, type RxList } from '../reactive';
 import type { BetaCharts, BetaResult, ChartStyle, Report } from './Report';
