@@ -478,7 +478,8 @@ export class MyCtrl {
   /** Resets everything that belongs to one assessment; see the field tables for what is kept. */
   clearData(): void {
     this.parsedCount = 0;
-    for (const k of seriesKeys) this.bandSeries[k].length = 0;
+    // New lists: the report of the last assessment keeps the old ones.
+    for (const k of seriesKeys) this.bandSeries[k] = [];
     this.liveRows.length = 0;
     for (const w of this.allWaves) w.clearSpots();
     this.sampleCount.value = 0;

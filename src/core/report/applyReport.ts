@@ -158,6 +158,9 @@ function highBetaCells(t: ReportTarget): BetaCells {
   };
 }
 
+// The cells of a controller's beta results, named once per controller.
+const betaCells = new WeakMap<ReportTarget, readonly [BetaCells, BetaCells]>();
+
 function writeBeta(cells: BetaCells, r: BetaResult): void {
   cells.dropCount.value = r.dropCount;
   cells.dropRatio.value = r.dropRatio;
@@ -325,8 +328,13 @@ export function applyFinalValues(t: ReportTarget, report: Report): void {
   t.reliefLowBetaSign.value = relief.lowBetaSign;
   t.reliefHighBetaSign.value = relief.highBetaSign;
 
-  writeBeta(lowBetaCells(t), report.beta.lowBeta);
-  writeBeta(highBetaCells(t), report.beta.highBeta);
+  let cells = betaCells.get(t);
+  if (cells === undefined) {
+    cells = [lowBetaCells(t), highBetaCells(t)];
+    betaCells.set(t, cells);
+  }
+  writeBeta(cells[0], report.beta.lowBeta);
+  writeBeta(cells[1], report.beta.highBeta);
 
   fillTable(t.wavesTable, report.tables.waves);
   fillTable(t.lowBetaTable, report.tables.lowBeta);
