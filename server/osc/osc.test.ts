@@ -222,6 +222,32 @@ describe('OSC output', () => {
     ]);
   });
 
+  it('reports a target whose port is closed, once', async () => {
+    const closed = await OscTestReceiver.open();
+    const port = closed.port;
+    closed.close();
+    let reported: () => void = () => {};
+    const seen = new Promise<void>((resolve) => (reported = resolve));
+    const errors: string[] = [];
+    const out = new OscOut(parseOscTargets(`127.0.0.1:${port}`), {
+      info: () => {},
+      error: (line) => {
+        errors.push(line);
+        reported();
+      },
+    });
+    cleanup.push(() => out.close());
+    await out.open();
+    for (let i = 0; i < 20; i++) out.send(`hrv_${800 + i}`);
+    await seen;
+    for (let i = 0; i < 20; i++) out.send(`hrv_${800 + i}`);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(
+      new RegExp(`^OSC 输出 127\\.0\\.0\\.1:${port} (无法送达|发送失败).*ECONNREFUSED`),
+    );
+  });
+
   it('logs a failing target once a minute, with the count held back', async () => {
     const log = collectingLog();
     let now = 1_000_000;

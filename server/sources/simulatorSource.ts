@@ -1,4 +1,4 @@
-import { HeadsetSimulator } from '../../src/core/headset/simulator';
+import { HeadsetSimulator, type SimulatorOptions } from '../../src/core/headset/simulator';
 import type { ReceiverSubscription, TimerService } from '../../src/core/ports/ports';
 import type { ServerLog } from '../log';
 import type { HeadsetSource } from './HeadsetSource';
@@ -18,7 +18,7 @@ function freshSeed(): number {
 
 /** The engine's headset simulator as a relay source. */
 export function simulatorSource(
-  options: { rate?: number; seed?: number; timers?: TimerService } = {},
+  options: Partial<Pick<SimulatorOptions, 'rate' | 'seed' | 'timers' | 'contact' | 'gaps'>> = {},
 ): HeadsetSource {
   const rate = options.rate ?? 1;
   const timers = options.timers ?? serverTimers;
@@ -26,6 +26,8 @@ export function simulatorSource(
     new HeadsetSimulator({
       rate,
       seed: options.seed ?? freshSeed(),
+      contact: options.contact,
+      gaps: options.gaps,
       timers,
       reportError: (error) => log?.error(`模拟器错误: ${String(error)}`),
     });
@@ -33,8 +35,14 @@ export function simulatorSource(
   simulator(null);
   let subscription: ReceiverSubscription | null = null;
   const seed = options.seed === undefined ? '' : `, seed=${options.seed}`;
+  const contact = options.contact?.length
+    ? `, contact=${options.contact.map((e) => `${e.value}:${e.readings}`).join(',')}`
+    : '';
+  const gaps = options.gaps?.length
+    ? `, gaps=${options.gaps.map((g) => `${g.after}:${g.ms / 1000}`).join(',')}`
+    : '';
   return {
-    description: `模拟器 (rate=${rate}${seed})`,
+    description: `模拟器 (rate=${rate}${seed}${contact}${gaps})`,
     startsWithFirstClient: true,
     start(emit, log) {
       subscription = simulator(log).subscribe(

@@ -50,6 +50,8 @@ describe('StreamLog', () => {
     const second = await StreamLog.open({ dir, now: () => evening }, silentLog);
     second.append('hrv_900', evening + 800);
     await second.close();
+    // A start without events leaves no file.
+    await (await StreamLog.open({ dir, now: () => evening }, silentLog)).close();
 
     const files = await logFiles(dir);
     expect(files).toEqual([
@@ -86,16 +88,16 @@ describe('StreamLog', () => {
     }
     const log = await StreamLog.open({ dir, keepDays: 7, maxBytes: 700 }, silentLog);
     cleanup.push(() => log.close());
-    const current = log.file.split('/').pop();
-    expect(await readdir(dir)).toEqual(
-      expect.arrayContaining(['2026-12-02_10-00-00.log', '2026-12-03_10-00-00-2.log', 'notes.txt', current]),
-    );
-    expect(await readdir(dir)).toHaveLength(4);
+    expect((await readdir(dir)).sort()).toEqual([
+      '2026-12-02_10-00-00.log',
+      '2026-12-03_10-00-00-2.log',
+      'notes.txt',
+    ]);
 
     // Grown past the cap on its own, the current file stays and everything older goes.
     for (let i = 0; i < 800; i++) log.append(`bci_${'9'.repeat(80)}`);
     await log.close();
-    expect((await readdir(dir)).sort()).toEqual([current, 'notes.txt'].sort());
+    expect((await readdir(dir)).sort()).toEqual([log.file.split('/').pop(), 'notes.txt'].sort());
   });
 
   it('flushes what is left when the process exits without closing the server', async () => {

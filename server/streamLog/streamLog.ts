@@ -35,14 +35,17 @@ export class StreamLog {
   private readonly now: () => number;
   private fd: number | null = null;
   private day = '';
+  private lastAt = 0;
   private currentFile = '';
-  private pending: string[] = [];
+  /** Lines not yet written, oldest first; after a failed write the first may be the rest of a line. */
+  private pending: Buffer[] = [];
   private pendingBytes = 0;
   private sinceCheck = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly pruneTimer: NodeJS.Timeout;
   private cleanup: Promise<void> = Promise.resolve();
   private readonly failures = new LineThrottle();
+  private readonly losses = new LineThrottle();
   private closed = false;
   /** Lines lost because the disk refused them for too long. */
   lost = 0;
@@ -62,17 +65,20 @@ export class StreamLog {
     this.pruneTimer.unref();
   }
 
-  /** Creates the folder (owner only) and the first file, and removes what is past keeping. */
+  /**
+   * Creates the folder (owner only) and removes what is past keeping. The file of this start is
+   * created with its first event, so a start without events leaves no empty file behind.
+   */
   static async open(options: StreamLogOptions, log: ServerLog): Promise<StreamLog> {
     await mkdir(options.dir, { recursive: true, mode: 0o700 });
     await chmod(options.dir, 0o700);
     const streamLog = new StreamLog(options, log);
-    streamLog.roll(streamLog.now());
+    streamLog.prune();
     await streamLog.cleanup;
     return streamLog;
   }
 
-  /** The file being written. */
+  /** The file being written ("" before the first event). */
   get file(): string {
     return this.currentFile;
   }
@@ -85,10 +91,12 @@ export class StreamLog {
       this.flush();
       this.roll(at);
     }
+    this.lastAt = at;
     // One line per event: a line break inside an event would split it in two.
     const line = `${logTime(at)}\t${event.replace(/[\r\n]/g, ' ')}\n`;
-    this.pending.push(line);
-    this.pendingBytes += line.length;
+    const bytes = Buffer.from(line);
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
     if (this.pendingBytes > 64 * 1024) this.flush();
   }
 
@@ -96,16 +104,19 @@ export class StreamLog {
   flush(): void {
     if (this.pending.length === 0) return;
     // A file that could not be created is tried again; meanwhile the lines wait, up to a limit.
-    if (this.fd === null) this.roll(this.now());
+    if (this.fd === null) this.roll(this.lastAt);
     if (this.fd === null) {
       this.dropOverflow();
       return;
     }
-    const buffer = Buffer.from(this.pending.join(''));
+    const buffer = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
+    let done = 0;
     try {
-      let done = 0;
       while (done < buffer.length) done += writeSync(this.fd, buffer, done);
     } catch (error) {
+      // What did reach the file is not written again; the rest waits for the next try.
+      this.pending = [buffer.subarray(done)];
+      this.pendingBytes = buffer.length - done;
       this.failures.pass(() => this.log.error(`原始数据记录写入失败: ${errorText(error)}；稍后重试`));
       this.dropOverflow();
       return;
@@ -121,11 +132,12 @@ export class StreamLog {
 
   private dropOverflow(): void {
     while (this.pendingBytes > maxHeldBytes && this.pending.length > 0) {
-      this.pendingBytes -= this.pending.shift()?.length ?? 0;
-      this.lost += 1;
+      const dropped = this.pending.shift() as Buffer;
+      this.pendingBytes -= dropped.length;
+      for (const byte of dropped) if (byte === 0x0a) this.lost += 1;
     }
     if (this.lost > 0)
-      this.failures.pass(() => this.log.error(`原始数据记录已丢失 ${this.lost} 行（磁盘一直不接受写入）`));
+      this.losses.pass(() => this.log.error(`原始数据记录已丢失 ${this.lost} 行（磁盘一直不接受写入）`));
   }
 
   /** Starts the file of a new start or a new day. */
