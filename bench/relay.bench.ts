@@ -1,6 +1,9 @@
 // Relay latency: the time from a headset source emitting an event to each of 10 connected
 // WebSocket clients receiving it, at 50 events per second for 20 s, through the companion server,
 // against a bare WebSocket server broadcasting the same events (the baseline of the same run).
+// The server runs twice: alone, and with the OSC output (to a receiver on this machine) and the
+// raw stream log on, whose p99 must stay within 1.5 times that of the server alone.
+import { createSocket } from 'node:dgram';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,7 +53,12 @@ async function measure(url: string, emit: (event: string) => void): Promise<numb
   return latencies;
 }
 
-async function throughServer(): Promise<number[]> {
+/** With `hub`, the OSC output goes to a UDP receiver here and the stream log is on. */
+async function throughServer(hub: boolean): Promise<{ latencies: number[]; oscReceived: number }> {
+  const udp = createSocket('udp4');
+  let oscReceived = 0;
+  udp.on('message', () => (oscReceived += 1));
+  await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
   let emit: (event: string) => void = () => {};
   const source: HeadsetSource = {
     description: 'bench',
@@ -64,11 +72,15 @@ async function throughServer(): Promise<number[]> {
     dataDir: await mkdtemp(join(tmpdir(), 'lumora-bench-')),
     staticDir: null,
     log: silentLog,
+    oscOut: hub ? `127.0.0.1:${udp.address().port}` : undefined,
+    streamLog: hub ? {} : false,
   });
   try {
-    return await measure(`ws://127.0.0.1:${server.port}/headband/receiver`, (e) => emit(e));
+    const latencies = await measure(`ws://127.0.0.1:${server.port}/headband/receiver`, (e) => emit(e));
+    return { latencies, oscReceived };
   } finally {
     await server.close();
+    udp.close();
   }
 }
 
@@ -85,11 +97,27 @@ async function bare(): Promise<number[]> {
   }
 }
 
-export default async function relayBench(): Promise<void> {
+/** The figures of the run, in ms (ratios without unit). */
+export interface RelayFigures {
+  p50: number;
+  p99: number;
+  max: number;
+  hubP50: number;
+  hubP99: number;
+  /** p99 with the OSC output and the stream log on over p99 without them (goal < 1.5). */
+  hubP99Ratio: number;
+  baselineP50: number;
+  baselineP99: number;
+  p99RatioToBaseline: number;
+}
+
+export default async function relayBench(): Promise<RelayFigures> {
   console.log(
-    `relay: ${clientCount} clients, ${eventsPerSecond} events/s for ${seconds} s (twice: server, then bare ws)`,
+    `relay: ${clientCount} clients, ${eventsPerSecond} events/s for ${seconds} s (three times: server, server with OSC output and stream log, bare ws)`,
   );
-  const relay = await throughServer();
+  const relay = (await throughServer(false)).latencies;
+  const withHub = await throughServer(true);
+  const hub = withHub.latencies;
   const baseline = await bare();
   const p50 = quantile(relay, 0.5);
   const p99 = quantile(relay, 0.99);
@@ -98,7 +126,26 @@ export default async function relayBench(): Promise<void> {
   console.log(
     `  companion server: p50 ${figure(p50, 'ms')}, p99 ${figure(p99, 'ms')}, max ${figure(Math.max(...relay), 'ms')} over ${relay.length} deliveries`,
   );
+  const h50 = quantile(hub, 0.5);
+  const h99 = quantile(hub, 0.99);
+  console.log(
+    `  with OSC output and stream log: p50 ${figure(h50, 'ms')}, p99 ${figure(h99, 'ms')}, max ${figure(Math.max(...hub), 'ms')}; ${withHub.oscReceived} OSC datagrams received`,
+  );
   console.log(`  bare ws baseline: p50 ${figure(b50, 'ms')}, p99 ${figure(b99, 'ms')}`);
   console.log(`  ratio to baseline: p50 ${figure(p50 / b50, '×')}, p99 ${figure(p99 / b99, '×')}`);
   console.log(`  goal p99 < 5 ms: ${p99 < 5 ? 'met' : 'NOT met'}`);
+  console.log(
+    `  OSC output and stream log: p99 ${figure(h99 / p99, '×')} of the server alone; goal < 1.5×: ${h99 / p99 < 1.5 ? 'met' : 'NOT met'}`,
+  );
+  return {
+    p50,
+    p99,
+    max: Math.max(...relay),
+    hubP50: h50,
+    hubP99: h99,
+    hubP99Ratio: h99 / p99,
+    baselineP50: b50,
+    baselineP99: b99,
+    p99RatioToBaseline: p99 / b99,
+  };
 }

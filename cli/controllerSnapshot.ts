@@ -7,7 +7,7 @@ import { TableController } from '../src/core/analysis/TableController';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 // Fields that hold services rather than state, or only re-list other fields in another shape.
-const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells']);
+const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells', 'liveRows']);
 const skippedWavesFields = new Set(['bandSpots', 'bandShown', 'bandWidths']);
 const skippedTableFields = new Set(['rows', 'titles']);
 

@@ -17,7 +17,7 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
  */
 export const e2eBuilds = join(projectRoot, '.lumora', 'e2e-builds');
 
-const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/build', 'package-lock.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

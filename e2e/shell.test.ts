@@ -110,7 +110,7 @@ test.describe('start-up page', () => {
       const has = (family: string, range?: RegExp) =>
         faces.some((f) => f.family.replace(/"/g, '') === family && (!range || range.test(f.unicodeRange)));
       // A slice of the CJK block (U+4E00–U+9FFF) must be among the loaded faces.
-      return [has('Noto Sans SC', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
+      return [has('Noto Sans SC Variable', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
     });
     expect(loaded).toEqual([true, true]);
   });
@@ -196,9 +196,12 @@ test.describe('live monitor', () => {
 
     // With the stream held, "清空" leaves the chart empty.
     server.headset.pause();
-    await app.waitForTimeout(300);
-    await monitor.getByTestId('clear-button').click();
-    await expect(chart).toHaveAttribute('data-points', '0');
+    // A reading already on its way may still land after a press; the press is repeated until
+    // none does.
+    await expect(async () => {
+      await monitor.getByTestId('clear-button').click();
+      await expect(chart).toHaveAttribute('data-points', '0', { timeout: 1000 });
+    }).toPass();
     await expect(chart).toHaveAttribute('data-width', whole);
     // The empty chart still shows its grid both ways.
     await expect.poll(() => verticalGridLines(chart)).toBeGreaterThanOrEqual(3);
@@ -436,7 +439,11 @@ test.describe('sheets and messages', () => {
     const pull = async (distance: number) => {
       // Measure once the sheet has settled: it rises, and springs back after a short pull.
       await expect(sheet).toHaveAttribute('style', /translateY\(0px\)/);
-      await app.waitForTimeout(400);
+      await expect
+        .poll(() =>
+          sheet.evaluate((el) => el.closest('.v-overlay')?.getAnimations({ subtree: true }).length ?? 0),
+        )
+        .toBe(0);
       const box = (await app.getByTestId('sheet-handle').boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;

@@ -25,6 +25,11 @@ async function main(): Promise<void> {
     },
     showSandboxPassword: settings.sandboxPasswordIsDefault,
     allowedOrigins: settings.allowedOrigins,
+    oscOut: settings.oscOut,
+    streamLog: settings.streamLog && {
+      keepDays: settings.streamDays,
+      maxBytes: settings.streamMaxMb * 1024 * 1024,
+    },
     log: consoleLog,
   });
   console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);

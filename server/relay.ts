@@ -11,6 +11,7 @@ const maxBuffered = 4 * 1024 * 1024;
  */
 export class Relay {
   private readonly clients = new Set<WebSocket>();
+  private readonly taps: ((event: string) => void)[] = [];
   private started = false;
   private closed = false;
   /** Events sent since start, for the log and for tests. */
@@ -52,6 +53,11 @@ export class Relay {
     this.startSource();
   }
 
+  /** Also hands every event to `tap` (the stream log, the OSC output), right after the clients. */
+  tap(listener: (event: string) => void): void {
+    this.taps.push(listener);
+  }
+
   broadcast(event: string): void {
     this.sent += 1;
     for (const socket of this.clients) {
@@ -63,6 +69,13 @@ export class Relay {
         continue;
       }
       socket.send(event);
+    }
+    for (const listener of this.taps) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.log.error(`头环事件的转出失败: ${errorText(error)}`);
+      }
     }
   }
 

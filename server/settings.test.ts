@@ -16,7 +16,22 @@ describe('readSettings', () => {
       sandboxPasswordIsDefault: true,
       sandboxTokens: 10,
       allowedOrigins: [],
+      oscOut: [],
+      streamLog: true,
+      streamDays: 7,
+      streamMaxMb: 500,
     });
+  });
+
+  it('reads the OSC output and the stream log settings', () => {
+    const s = readSettings({ LUMORA_OSC_OUT: '127.0.0.1:9000', LUMORA_STREAM_LOG: 'OFF' }, [
+      '--stream-days=30',
+      '--stream-max-mb',
+      '2000',
+    ]);
+    expect(s.oscOut.map((t) => t.label)).toEqual(['127.0.0.1:9000']);
+    expect([s.streamLog, s.streamDays, s.streamMaxMb]).toEqual([false, 30, 2000]);
+    expect(readSettings({}, ['--osc-out=[::1]:9000?types=d']).oscOut[0].numbers).toBe('d');
   });
 
   it('takes the environment, with command-line options winning', () => {
@@ -40,6 +55,10 @@ describe('readSettings', () => {
     [{ LUMORA_AI_URL: 'not an address' }, [], /LUMORA_AI_URL/],
     [{ LUMORA_SANDBOX_TOKENS: '-1' }, [], /LUMORA_SANDBOX_TOKENS/],
     [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
+    [{ LUMORA_OSC_OUT: 'localhost' }, [], /LUMORA_OSC_OUT 中的 "localhost"/],
+    [{ LUMORA_STREAM_LOG: 'no' }, [], /LUMORA_STREAM_LOG 应为 on 或 off/],
+    [{ LUMORA_STREAM_DAYS: '0' }, [], /LUMORA_STREAM_DAYS/],
+    [{ LUMORA_STREAM_MAX_MB: '1.5' }, [], /LUMORA_STREAM_MAX_MB/],
     [{}, ['--colour=blue'], /--colour=blue/],
     [{}, ['--port'], /--port/],
   ])('refuses %j %j', (env, argv, message) => {

@@ -1,3 +1,4 @@
+import { parseOscTargets, type OscTarget } from './osc/oscTargets';
 import { SettingError } from './sources/headsetSetting';
 
 /** The settings of the server, read from the environment (or from --name=value on the command line). */
@@ -14,6 +15,12 @@ export interface Settings {
   sandboxPasswordIsDefault: boolean;
   sandboxTokens: number;
   allowedOrigins: string[];
+  /** Receivers of the OSC output; empty sends nothing. */
+  oscOut: OscTarget[];
+  /** The raw stream log under dataDir/streams, and how long and how much of it is kept. */
+  streamLog: boolean;
+  streamDays: number;
+  streamMaxMb: number;
 }
 
 interface SettingInfo {
@@ -35,7 +42,31 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_HEADSET',
     flag: 'headset',
     fallback: 'simulator',
-    help: '头环数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1] | tcp:HOST:PORT | serial:DEVICE[?baud=B] | stdin',
+    help: '头环数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T] | tcp:HOST:PORT | osc:[HOST:]PORT | serial:DEVICE[?baud=B] | stdin',
+  },
+  {
+    name: 'LUMORA_OSC_OUT',
+    flag: 'osc-out',
+    fallback: '',
+    help: '把每个头环事件以 OSC 消息（UDP）发给这些接收端: HOST:PORT[?types=d]，逗号分隔；types=d 发送 float64',
+  },
+  {
+    name: 'LUMORA_STREAM_LOG',
+    flag: 'stream-log',
+    fallback: 'on',
+    help: '原始数据记录（数据文件夹下的 streams/）: on 或 off',
+  },
+  {
+    name: 'LUMORA_STREAM_DAYS',
+    flag: 'stream-days',
+    fallback: '7',
+    help: '原始数据记录保留的天数',
+  },
+  {
+    name: 'LUMORA_STREAM_MAX_MB',
+    flag: 'stream-max-mb',
+    fallback: '500',
+    help: '原始数据记录最多占用的空间（MB），超出时先删最旧的文件',
   },
   {
     name: 'LUMORA_ACCOUNT_URL',
@@ -144,6 +175,15 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
       );
     }
   }
+  const streamLogText = get('LUMORA_STREAM_LOG').trim().toLowerCase();
+  if (streamLogText !== 'on' && streamLogText !== 'off')
+    throw new SettingError(`LUMORA_STREAM_LOG 应为 on 或 off，而不是 "${get('LUMORA_STREAM_LOG')}"`);
+  const daysText = get('LUMORA_STREAM_DAYS').trim();
+  if (!/^\d{1,5}$/.test(daysText) || Number(daysText) < 1)
+    throw new SettingError(`LUMORA_STREAM_DAYS 应为正整数（天），而不是 "${daysText}"`);
+  const maxMbText = get('LUMORA_STREAM_MAX_MB').trim();
+  if (!/^\d{1,7}$/.test(maxMbText) || Number(maxMbText) < 1)
+    throw new SettingError(`LUMORA_STREAM_MAX_MB 应为正整数（MB），而不是 "${maxMbText}"`);
   return {
     host: get('LUMORA_HOST').trim() || '127.0.0.1',
     port,
@@ -156,5 +196,9 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     sandboxPasswordIsDefault: !given.has('LUMORA_SANDBOX_PASSWORD') || password === '12345678',
     sandboxTokens: Number(tokensText),
     allowedOrigins: origins,
+    oscOut: parseOscTargets(get('LUMORA_OSC_OUT')),
+    streamLog: streamLogText === 'on',
+    streamDays: Number(daysText),
+    streamMaxMb: Number(maxMbText),
   };
 }

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { consoleLog, type ServerLog } from './log';
+import { openHub } from './hub';
+import type { OscOut } from './osc/oscOut';
+import type { OscTarget } from './osc/oscTargets';
 import { originAllowed, Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
@@ -13,6 +16,7 @@ import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
 import { staticApp } from './staticApp';
+import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
 export interface ServerOptions {
   /** Listening address (default 127.0.0.1). */
@@ -44,6 +48,10 @@ export interface ServerOptions {
   downloadLimits?: DownloadLimits;
   /** Standard input for the stdin source (default process.stdin). */
   stdin?: Readable;
+  /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
+  oscOut?: string | readonly OscTarget[];
+  /** The raw stream log under dataDir/streams (default on, 7 days, 500 MB); false turns it off. */
+  streamLog?: false | Omit<StreamLogOptions, 'dir'>;
 }
 
 export interface RunningServer {
@@ -55,6 +63,10 @@ export interface RunningServer {
   headset: string;
   services: { account: 'upstream' | 'sandbox'; ai: 'upstream' | 'sandbox' };
   relay: Relay;
+  /** The raw stream log, null when it is off. */
+  streamLog: StreamLog | null;
+  /** The OSC output, null when no target is set. */
+  oscOut: OscOut | null;
   close(): Promise<void>;
 }
 
@@ -105,6 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     forceCloseConnections: true,
   });
   const relay = new Relay(source, log);
+  const hub = await openHub(relay, { oscOut: options.oscOut, streamLog: options.streamLog, dataDir, log });
   let port = options.port ?? 8080;
   const ownHosts = (): string[] => [
     `${hostForUrl(host)}:${port}`,
@@ -150,6 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ host, port });
   } catch (error) {
+    await hub.close();
     await app.close();
     throw error;
   }
@@ -175,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
+  for (const line of hub.banner) log.info(line);
 
   let closing: Promise<void> | null = null;
   return {
@@ -184,9 +199,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     headset: source.description,
     services,
     relay,
+    streamLog: hub.streamLog,
+    oscOut: hub.oscOut,
     close() {
       closing ??= (async () => {
         await relay.close();
+        await hub.close();
         await app.close();
       })();
       return closing;

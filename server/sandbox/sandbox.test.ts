@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/account/User';
-import { hostTimeouts } from '../../src/core/account/Timeouts';
+import { hostTimeouts } from '../../src/platform/hostServices';
 import { bots } from '../../src/core/ai/bots';
 import { generateAiImage, generateAiText, type ChatDeps } from '../../src/core/ai/chatClient';
 import { FileSecureStore } from '../../src/platform/node/FileSecureStore';

@@ -1,5 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { HeadsetSource } from './HeadsetSource';
+import { oscSource } from '../osc/oscSource';
+import { parseIsoTime } from '../streamLog/recordingLines';
 import { lineStreamSource } from './lineStreamSource';
 import { replaySource } from './replaySource';
 import { serialSource } from './serialSource';
@@ -12,7 +14,7 @@ export class SettingError extends Error {
 }
 
 const usage =
-  '可用的头环数据源: simulator[?rate=R&seed=S], replay:FILE[?rate=R&loop=1], tcp:HOST:PORT, serial:DEVICE[?baud=B], stdin';
+  '可用的头环数据源: simulator[?rate=R&seed=S], replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T], tcp:HOST:PORT, osc:[HOST:]PORT, serial:DEVICE[?baud=B], stdin';
 
 /** Splits "body?a=1&b=2" into the body and its options, refusing options the source does not know. */
 function withOptions(text: string, known: string[]): [string, URLSearchParams] {
@@ -44,6 +46,18 @@ function number(
 const positive = (n: number) => n > 0 && Number.isFinite(n);
 const whole = (n: number) => Number.isInteger(n) && n >= 0 && n <= 0xffffffff;
 
+/** An ISO 8601 time option; a "+" of the offset that the query turned into a space counts as "+". */
+function time(params: URLSearchParams, key: string): number | undefined {
+  const text = params.get(key);
+  if (text === null) return undefined;
+  const value = parseIsoTime(text.replace(/(\d\d:\d\d(?::\d\d(?:\.\d+)?)?) (\d\d:\d\d)$/, '$1+$2'));
+  if (value === null)
+    throw new SettingError(
+      `头环数据源选项 ${key}=${text} 无效: 应为 ISO 8601 时间，例如 2026-12-20T16:15:03+08:00`,
+    );
+  return value;
+}
+
 function flag(params: URLSearchParams, key: string): boolean {
   const text = params.get(key);
   if (text === null) return false;
@@ -63,9 +77,26 @@ export function headsetSource(spec: string, stdin: Readable = process.stdin): He
     });
   }
   if (text.startsWith('replay:')) {
-    const [file, params] = withOptions(text.slice('replay:'.length), ['rate', 'loop']);
+    const [file, params] = withOptions(text.slice('replay:'.length), [
+      'rate',
+      'loop',
+      'from',
+      'to',
+      'timing',
+    ]);
     if (file === '') throw new SettingError('replay: 后面要写录音文件的路径');
-    return replaySource(file, { rate: number(params, 'rate', positive, '正数'), loop: flag(params, 'loop') });
+    const timing = flag(params, 'timing');
+    if (timing && params.has('rate'))
+      throw new SettingError('头环数据源选项 timing=1 按记录时间回放，不能同时设 rate');
+    const stretch = { from: time(params, 'from'), to: time(params, 'to') };
+    if (stretch.from !== undefined && stretch.to !== undefined && stretch.from > stretch.to)
+      throw new SettingError('头环数据源选项 from 晚于 to');
+    return replaySource(file, {
+      rate: number(params, 'rate', positive, '正数'),
+      loop: flag(params, 'loop'),
+      stretch,
+      timing,
+    });
   }
   if (text.startsWith('tcp:')) {
     const m = /^(?:\[([^\]]+)\]|([^:]+)):(\d{1,5})$/.exec(text.slice('tcp:'.length));
@@ -73,6 +104,14 @@ export function headsetSource(spec: string, stdin: Readable = process.stdin): He
     if (!m || port < 1 || port > 65535)
       throw new SettingError(`tcp 数据源应写成 tcp:HOST:PORT，而不是 "${text}"`);
     return tcpSource(m[1] ?? m[2], port);
+  }
+  if (text.startsWith('osc:')) {
+    // Loopback unless a host is named, so no other machine can send readings by default.
+    const m = /^(?:(?:\[([^\]]+)\]|([^:[\]]+)):)?(\d{1,5})$/.exec(text.slice('osc:'.length));
+    const port = m ? Number(m[3]) : 0;
+    if (!m || port < 1 || port > 65535)
+      throw new SettingError(`osc 数据源应写成 osc:PORT 或 osc:HOST:PORT，而不是 "${text}"`);
+    return oscSource(m[1] ?? m[2] ?? '127.0.0.1', port);
   }
   if (text.startsWith('serial:')) {
     const [device, params] = withOptions(text.slice('serial:'.length), ['baud']);

@@ -57,7 +57,7 @@ export function wavesChartWidth(
   return boxWidth !== undefined && boxWidth > 0 ? Math.min(whole, boxWidth) : whole;
 }
 
-const chartFont = "'Noto Sans SC', sans-serif";
+const chartFont = "'Noto Sans SC Variable', sans-serif";
 
 const gridLine = { type: [8, 4] as number[], color: materialColors.blueGrey, width: 0.4 };
 
