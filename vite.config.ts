@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSummary } from './tools/build/buildSummary';
 import { exportChunks } from './tools/build/exportChunks';
 import { precompress } from './tools/build/precompress';
 import { seedColor, seedScheme } from './src/ui/theme/appTheme';
@@ -16,7 +17,9 @@ const serverRoutes = ['/headband', '/account', '/ai', '/media'];
 // Filled while the bundle is written, read when the service worker's precache list is made.
 const exportOnly = new Set<string>();
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // A build says only what went wrong, then one line of its own (tools/build/buildSummary.ts).
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     vue(),
     vuetify({ autoImport: true }),
@@ -76,6 +79,7 @@ export default defineConfig({
       },
     }),
     precompress(),
+    buildSummary(),
   ],
   build: {
     outDir: 'dist',
@@ -93,4 +97,4 @@ export default defineConfig({
       '/media': server,
     },
   },
-});
+}));

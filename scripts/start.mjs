@@ -41,25 +41,12 @@ function buildIfStale() {
       ? '网页应用的源文件有改动，正在重新构建 (vite build)…'
       : '正在构建网页应用 (vite build)…',
   );
-  // Only warnings and errors: the list of every output file would bury the server's address.
-  const started = Date.now();
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // The build prints warnings, errors and one closing line, so the server's address stays in view.
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('网页应用构建失败，服务器没有启动。');
     process.exit(r.status ?? 1);
   }
-  const files = countFiles(join(root, 'dist'));
-  console.log(
-    `网页应用已构建到 dist/（${files} 个文件，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒）。`,
-  );
-}
-
-function countFiles(dir) {
-  let count = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    count += entry.isDirectory() ? countFiles(join(dir, entry.name)) : 1;
-  }
-  return count;
 }
 
 if (!wantsHelp) buildIfStale();

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { ServerLog } from './log';
+import { errorText, type ServerLog } from './log';
 import { OscOut } from './osc/oscOut';
 import { parseOscTargets, type OscTarget } from './osc/oscTargets';
 import type { Relay } from './relay';
@@ -29,7 +29,13 @@ export async function openHub(relay: Relay, options: HubOptions) {
     const drain = (): void => {
       const events = queue;
       queue = [];
-      for (const event of events) out.send(event);
+      for (const event of events) {
+        try {
+          out.send(event);
+        } catch (error) {
+          log.error(`OSC 输出失败: ${errorText(error)}`);
+        }
+      }
     };
     relay.tap((event) => {
       if (queue.push(event) === 1) setImmediate(drain);

@@ -32,6 +32,10 @@ describe('readSettings', () => {
     expect(s.oscOut.map((t) => t.label)).toEqual(['127.0.0.1:9000']);
     expect([s.streamLog, s.streamDays, s.streamMaxMb]).toEqual([false, 30, 2000]);
     expect(readSettings({}, ['--osc-out=[::1]:9000?types=d']).oscOut[0].numbers).toBe('d');
+    // An osc source may pass its readings on to another port, or to the same port elsewhere.
+    expect(
+      readSettings({ LUMORA_HEADSET: 'osc:9000', LUMORA_OSC_OUT: '127.0.0.1:9001,studio.local:9000' }).oscOut,
+    ).toHaveLength(2);
   });
 
   it('takes the environment, with command-line options winning', () => {
@@ -57,6 +61,12 @@ describe('readSettings', () => {
     [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
     [{ LUMORA_OSC_OUT: 'localhost' }, [], /LUMORA_OSC_OUT 中的 "localhost"/],
     [{ LUMORA_STREAM_LOG: 'no' }, [], /LUMORA_STREAM_LOG 应为 on 或 off/],
+    [{ LUMORA_HEADSET: 'osc:9000', LUMORA_OSC_OUT: 'localhost:9000' }, [], /localhost:9000 就是 osc 数据源/],
+    [
+      { LUMORA_HEADSET: 'osc:0.0.0.0:9000' },
+      ['--osc-out=127.0.0.1:9001,127.0.0.2:9000'],
+      /127\.0\.0\.2:9000/,
+    ],
     [{ LUMORA_STREAM_DAYS: '0' }, [], /LUMORA_STREAM_DAYS/],
     [{ LUMORA_STREAM_MAX_MB: '1.5' }, [], /LUMORA_STREAM_MAX_MB/],
     [{}, ['--colour=blue'], /--colour=blue/],

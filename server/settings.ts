@@ -1,5 +1,5 @@
 import { parseOscTargets, type OscTarget } from './osc/oscTargets';
-import { SettingError } from './sources/headsetSetting';
+import { oscListenAddress, SettingError } from './sources/headsetSetting';
 
 /** The settings of the server, read from the environment (or from --name=value on the command line). */
 export interface Settings {
@@ -184,10 +184,17 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
   const maxMbText = get('LUMORA_STREAM_MAX_MB').trim();
   if (!/^\d{1,7}$/.test(maxMbText) || Number(maxMbText) < 1)
     throw new SettingError(`LUMORA_STREAM_MAX_MB 应为正整数（MB），而不是 "${maxMbText}"`);
+  const headset = get('LUMORA_HEADSET').trim() || 'simulator';
+  const oscOut = parseOscTargets(get('LUMORA_OSC_OUT'));
+  const feedback = oscFeedback(headset, oscOut);
+  if (feedback)
+    throw new SettingError(
+      `LUMORA_OSC_OUT 中的 ${feedback.label} 就是 osc 数据源监听的地址：读数会被送回数据源，无休止地重复`,
+    );
   return {
     host: get('LUMORA_HOST').trim() || '127.0.0.1',
     port,
-    headset: get('LUMORA_HEADSET').trim() || 'simulator',
+    headset,
     accountUrl: baseUrl('LUMORA_ACCOUNT_URL', get('LUMORA_ACCOUNT_URL')),
     aiUrl: baseUrl('LUMORA_AI_URL', get('LUMORA_AI_URL')),
     dataDir: get('LUMORA_DATA_DIR').trim() || './.lumora',
@@ -196,9 +203,31 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     sandboxPasswordIsDefault: !given.has('LUMORA_SANDBOX_PASSWORD') || password === '12345678',
     sandboxTokens: Number(tokensText),
     allowedOrigins: origins,
-    oscOut: parseOscTargets(get('LUMORA_OSC_OUT')),
+    oscOut,
     streamLog: streamLogText === 'on',
     streamDays: Number(daysText),
     streamMaxMb: Number(maxMbText),
   };
+}
+
+const thisMachine = (host: string): boolean =>
+  /^(127\.\d+\.\d+\.\d+|::1|localhost|0\.0\.0\.0|::)$/i.test(host);
+
+/** The OSC target that would feed the osc headset source its own readings, if any. */
+function oscFeedback(headset: string, targets: readonly OscTarget[]): OscTarget | undefined {
+  let listen: { host: string; port: number } | null;
+  try {
+    listen = oscListenAddress(headset);
+  } catch {
+    // A malformed source is reported when the source is made.
+    return undefined;
+  }
+  if (!listen) return undefined;
+  const everywhere = listen.host === '0.0.0.0' || listen.host === '::';
+  return targets.find(
+    (t) =>
+      t.port === listen.port &&
+      (t.host.toLowerCase() === listen.host.toLowerCase() ||
+        (thisMachine(t.host) && (everywhere || thisMachine(listen.host)))),
+  );
 }

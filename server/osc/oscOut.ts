@@ -70,9 +70,12 @@ export class OscOut {
       pending.map(async (r) => {
         try {
           if (r.address === null) {
-            const found = await lookup(r.target.host);
-            r.address = found.address;
-            r.family = found.family === 6 ? 6 : 4;
+            // Most OSC tools listen on IPv4 only, so a name with both kinds of address ("localhost") takes its IPv4 one.
+            const found = await lookup(r.target.host, { all: true });
+            const chosen = found.find((a) => a.family === 4) ?? found[0];
+            if (!chosen) throw new Error('没有地址');
+            r.address = chosen.address;
+            r.family = chosen.family === 6 ? 6 : 4;
           }
           await this.connect(r, r.address);
         } catch (error) {

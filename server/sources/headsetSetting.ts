@@ -66,6 +66,18 @@ function flag(params: URLSearchParams, key: string): boolean {
   throw new SettingError(`头环数据源选项 ${key}=${text} 无效: 应为 1 或 0`);
 }
 
+/** Where an `osc:[HOST:]PORT` source listens; null for another kind of source. */
+export function oscListenAddress(spec: string): { host: string; port: number } | null {
+  const text = spec.trim();
+  if (!text.startsWith('osc:')) return null;
+  // Loopback unless a host is named, so no other machine can send readings by default.
+  const m = /^(?:(?:\[([^\]]+)\]|([^:[\]]+)):)?(\d{1,5})$/.exec(text.slice('osc:'.length));
+  const port = m ? Number(m[3]) : 0;
+  if (!m || port < 1 || port > 65535)
+    throw new SettingError(`osc 数据源应写成 osc:PORT 或 osc:HOST:PORT，而不是 "${text}"`);
+  return { host: m[1] ?? m[2] ?? '127.0.0.1', port };
+}
+
 /** Makes the source named by the headset setting (LUMORA_HEADSET). */
 export function headsetSource(spec: string, stdin: Readable = process.stdin): HeadsetSource {
   const text = spec.trim();
@@ -105,14 +117,8 @@ export function headsetSource(spec: string, stdin: Readable = process.stdin): He
       throw new SettingError(`tcp 数据源应写成 tcp:HOST:PORT，而不是 "${text}"`);
     return tcpSource(m[1] ?? m[2], port);
   }
-  if (text.startsWith('osc:')) {
-    // Loopback unless a host is named, so no other machine can send readings by default.
-    const m = /^(?:(?:\[([^\]]+)\]|([^:[\]]+)):)?(\d{1,5})$/.exec(text.slice('osc:'.length));
-    const port = m ? Number(m[3]) : 0;
-    if (!m || port < 1 || port > 65535)
-      throw new SettingError(`osc 数据源应写成 osc:PORT 或 osc:HOST:PORT，而不是 "${text}"`);
-    return oscSource(m[1] ?? m[2] ?? '127.0.0.1', port);
-  }
+  const osc = oscListenAddress(text);
+  if (osc) return oscSource(osc.host, osc.port);
   if (text.startsWith('serial:')) {
     const [device, params] = withOptions(text.slice('serial:'.length), ['baud']);
     if (device === '') throw new SettingError('serial: 后面要写串口设备，例如 serial:/dev/ttyUSB0');

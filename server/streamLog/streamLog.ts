@@ -37,13 +37,15 @@ export class StreamLog {
   private day = '';
   private lastAt = 0;
   private currentFile = '';
-  private pending: string[] = [];
+  /** Lines not yet written, oldest first; after a failed write the first may be the rest of a line. */
+  private pending: Buffer[] = [];
   private pendingBytes = 0;
   private sinceCheck = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly pruneTimer: NodeJS.Timeout;
   private cleanup: Promise<void> = Promise.resolve();
   private readonly failures = new LineThrottle();
+  private readonly losses = new LineThrottle();
   private closed = false;
   /** Lines lost because the disk refused them for too long. */
   lost = 0;
@@ -92,8 +94,9 @@ export class StreamLog {
     this.lastAt = at;
     // One line per event: a line break inside an event would split it in two.
     const line = `${logTime(at)}\t${event.replace(/[\r\n]/g, ' ')}\n`;
-    this.pending.push(line);
-    this.pendingBytes += line.length;
+    const bytes = Buffer.from(line);
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
     if (this.pendingBytes > 64 * 1024) this.flush();
   }
 
@@ -106,11 +109,14 @@ export class StreamLog {
       this.dropOverflow();
       return;
     }
-    const buffer = Buffer.from(this.pending.join(''));
+    const buffer = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
+    let done = 0;
     try {
-      let done = 0;
       while (done < buffer.length) done += writeSync(this.fd, buffer, done);
     } catch (error) {
+      // What did reach the file is not written again; the rest waits for the next try.
+      this.pending = [buffer.subarray(done)];
+      this.pendingBytes = buffer.length - done;
       this.failures.pass(() => this.log.error(`原始数据记录写入失败: ${errorText(error)}；稍后重试`));
       this.dropOverflow();
       return;
@@ -126,11 +132,12 @@ export class StreamLog {
 
   private dropOverflow(): void {
     while (this.pendingBytes > maxHeldBytes && this.pending.length > 0) {
-      this.pendingBytes -= this.pending.shift()?.length ?? 0;
-      this.lost += 1;
+      const dropped = this.pending.shift() as Buffer;
+      this.pendingBytes -= dropped.length;
+      for (const byte of dropped) if (byte === 0x0a) this.lost += 1;
     }
     if (this.lost > 0)
-      this.failures.pass(() => this.log.error(`原始数据记录已丢失 ${this.lost} 行（磁盘一直不接受写入）`));
+      this.losses.pass(() => this.log.error(`原始数据记录已丢失 ${this.lost} 行（磁盘一直不接受写入）`));
   }
 
   /** Starts the file of a new start or a new day. */
