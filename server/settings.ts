@@ -42,7 +42,7 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_HEADSET',
     flag: 'headset',
     fallback: 'simulator',
-    help: '头环数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T] | tcp:HOST:PORT | osc:[HOST:]PORT | serial:DEVICE[?baud=B] | stdin',
+    help: '头环数据源: simulator[?rate=R&seed=S&contact=C:N,…&gaps=N:S,…] | replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T] | tcp:HOST:PORT | osc:[HOST:]PORT | serial:DEVICE[?baud=B] | stdin',
   },
   {
     name: 'LUMORA_OSC_OUT',

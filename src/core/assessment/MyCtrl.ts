@@ -32,6 +32,10 @@ import { selecteMusic } from '../analysis/selecteMusic';
 import type { AiServices } from '../ai/AiServices';
 import { drawDream, drawMandala } from '../ai/drawing';
 import { analysisDream, analysisMandala } from '../ai/interpretation';
+import { shallowRef } from '@vue/reactivity';
+import { RunSignal } from '../signal/RunSignal';
+import { noSignal, type SignalSummary } from '../signal/signalTally';
+import { hrvSummary, type HrvSummary } from '../signal/hrvSummary';
 
 export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
 
@@ -78,6 +82,10 @@ export class MyCtrl {
 
   // Recorded readings
   parsedCount = 0;
+  /** What became of the bci messages of the running or last assessment. */
+  readonly signalSummary: Rx<SignalSummary> = shallowRef(noSignal);
+  /** The headband's contact, the run's link gaps and what its progress is measured from. */
+  readonly runSignal = new RunSignal();
   readonly bandSeries: Record<SeriesKey, number[]> = newBandSeries();
   /** The band powers behind the live chart's rows, in row order. */
   readonly liveRows: number[][] = [];
@@ -261,6 +269,8 @@ export class MyCtrl {
   readonly nn50Count: Rx<number> = rx(1);
   readonly nn30to50Count: Rx<number> = rx(1);
   readonly nnUnder30Count: Rx<number> = rx(1);
+  /** Time-domain HRV measures of the intervals received during the assessment. */
+  readonly hrvSummary: Rx<HrvSummary> = shallowRef(hrvSummary([]));
 
   // AI results
   readonly mandalaPrompt: Rx<string> = rx('');
@@ -283,6 +293,8 @@ export class MyCtrl {
   #recording: Recording | null = null;
   #recordingOpen = false;
   #startMs = 0;
+  /** When the event being handled arrived, on the controller's clock. */
+  #arrivalMs = 0;
   #report: Report | null = null;
   readonly #recordingListeners = new Set<(recording: Readonly<Recording>) => void>();
   readonly #draws: Draws;
@@ -298,6 +310,7 @@ export class MyCtrl {
       cue: (name) => void playAudio(this, name),
       appendStaffNote: (note) => appendToList(this.staffNotes, note),
       completed: () => this.#completed(),
+      arrivalMs: () => this.#arrivalMs,
     };
   }
 
@@ -373,12 +386,13 @@ export class MyCtrl {
 
   /** Handles one headset event (the subscription calls this; faults propagate to it). */
   handleMessage(event: unknown): void {
+    this.#arrivalMs = this.deps.clock.now();
     if (!this.#recordingOpen || !this.isDetecting.value) {
       handleMessage(this, this.#host, event);
       return;
     }
     const text = String(event);
-    this.#recording!.events.push([this.deps.clock.now() - this.#startMs, text]);
+    this.#recording!.events.push([this.#arrivalMs - this.#startMs, text]);
     try {
       handleMessage(this, this.#host, text);
     } finally {
@@ -400,7 +414,8 @@ export class MyCtrl {
   startAssessment(): void {
     this.clearData();
     this.isDetecting.value = true;
-    this.#startMs = this.deps.clock.now();
+    // The run's own figures started at the same moment, in the reset.
+    this.#startMs = this.runSignal.startMs.value;
     this.#recording = newRecording(this.#startMs, {
       customerId: this.customerId.value,
       customerSex: this.customerSex.value,
@@ -478,6 +493,9 @@ export class MyCtrl {
   /** Resets everything that belongs to one assessment; see the field tables for what is kept. */
   clearData(): void {
     this.parsedCount = 0;
+    this.signalSummary.value = noSignal;
+    this.runSignal.reset(this.deps.clock.now());
+    this.hrvSummary.value = hrvSummary([]);
     for (const k of seriesKeys) this.bandSeries[k].length = 0;
     this.liveRows.length = 0;
     for (const w of this.allWaves) w.clearSpots();

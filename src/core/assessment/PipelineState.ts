@@ -1,4 +1,6 @@
 import { seriesKeys, type SeriesKey } from '../bands';
+import { RunSignal } from '../signal/RunSignal';
+import { noSignal, type SignalSummary } from '../signal/signalTally';
 
 /** A value cell: reactive in the controller, a plain object when an assessment is analysed. */
 export interface Cell<T> {
@@ -87,6 +89,10 @@ export interface PipelineState {
   readonly nn50Count: Cell<number>;
   readonly nn30to50Count: Cell<number>;
   readonly nnUnder30Count: Cell<number>;
+
+  /** The contact, the counts of what arrived and lost, the link gaps and the HRV input of the run. */
+  readonly runSignal: RunSignal;
+  readonly signalSummary: Cell<SignalSummary>;
 }
 
 /**
@@ -100,6 +106,8 @@ export interface PipelineHost {
   appendStaffNote(note: number): void;
   /** The 128th sample has been taken and `isDetecting` is false. */
   completed(): void;
+  /** When the event being handled arrived, in ms on a clock of the host's choice. */
+  arrivalMs(): number;
 }
 
 /** Every random choice of an assessment, by what it is for. */
@@ -198,6 +206,8 @@ export function newPipelineState(): PipelineState & { readonly staffNotes: { val
     nnTotal: cell(3),
     nn50Count: cell(1),
     nn30to50Count: cell(1),
+    runSignal: new RunSignal(),
+    signalSummary: cell(noSignal),
     nnUnder30Count: cell(1),
   };
 }

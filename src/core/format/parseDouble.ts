@@ -17,3 +17,9 @@ export function parseDouble(text: string): number {
   if (!Number.isFinite(value)) throw new FormatError('Invalid double', text);
   return value;
 }
+
+/** As `parseDouble`, but NaN for a text that is not a number instead of a FormatError. */
+export function readDouble(text: string): number {
+  const t = text.trim();
+  return decimal.test(t) ? Number(t) : Number.NaN;
+}

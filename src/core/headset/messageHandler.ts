@@ -1,9 +1,9 @@
 import { topLength } from '../analysis/statistics';
 import type { PipelineHost, PipelineState } from '../assessment/PipelineState';
 import { processSample } from '../assessment/samplePipeline';
+import { readEvent } from '../signal/headsetEvent';
+import { observeSignal } from '../signal/RunSignal';
 import { hrv } from './hrv';
-import { parseMessage } from './parseMessage';
-import { isAcceptable } from './Sample';
 
 /** The live chart starts again from x = 0 once it holds this many points. */
 export const liveChartLimit = 600;
@@ -22,11 +22,17 @@ export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: un
   ctrl.isLinked.value = true;
   ctrl.isReceiving.value = true;
 
-  const message = parseMessage(String(event));
-  if (message === null) return;
+  const recording = isRecording(ctrl);
+  const message = readEvent(String(event));
+  observeSignal(ctrl, host.arrivalMs(), message, recording);
+  if (message.kind === 'malformed') {
+    if (message.error !== null) throw message.error;
+    return;
+  }
+  if (message.kind === 'other') return;
 
   if (message.kind === 'hrv') {
-    if (isRecording(ctrl)) hrv(ctrl, message.payload.split(','));
+    if (recording) hrv(ctrl, message.payload.split(','));
     return;
   }
 
@@ -50,5 +56,6 @@ export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: un
 
   if (!isRecording(ctrl)) return;
   ctrl.parsedCount++;
-  if (isAcceptable(sample)) processSample(ctrl, host, sample);
+  if (!message.accepted) return;
+  processSample(ctrl, host, sample);
 }

@@ -5,6 +5,8 @@
 import type { NotBetaKey } from '../analysis/dropWindows';
 import type { SeriesKey } from '../bands';
 import type { BandIndex } from '../charts/WavesController';
+import type { HrvSummary } from '../signal/hrvSummary';
+import type { LinkGaps, SignalSummary } from '../signal/signalTally';
 
 /** Rows of a chart, each the eight values of one row in band order, before the chart's scaling. */
 export type ChartRows = readonly (readonly number[])[];
@@ -128,6 +130,12 @@ export interface Report {
   };
   readonly staffNotes: readonly number[];
   readonly prompts: { readonly mandala: string; readonly dream: string };
+  /** What became of the bci messages received while the assessment ran. */
+  readonly signalSummary: SignalSummary;
+  /** Pauses of more than 2 s between two events of the assessment. */
+  readonly linkGaps: LinkGaps;
+  /** Time-domain HRV of the intervals of the assessment's hrv messages. */
+  readonly hrvSummary: HrvSummary;
 }
 
 export type HaloKey =

@@ -16,6 +16,7 @@ export function analyse(recording: Recording): Report {
   const state = newPipelineState();
   const draws = recordedDraws(recording.random);
   let completed = false;
+  let arrivalMs = 0;
   const host: PipelineHost = {
     draws,
     cue() {},
@@ -25,8 +26,10 @@ export function analyse(recording: Recording): Report {
     completed() {
       completed = true;
     },
+    arrivalMs: () => arrivalMs,
   };
-  for (const [, text] of recording.events) {
+  for (const [ms, text] of recording.events) {
+    arrivalMs = ms;
     try {
       handleMessage(state, host, text);
     } catch (error) {

@@ -5,6 +5,7 @@ import type { Cell, PipelineState } from '../assessment/PipelineState';
 import { bandKeys, seriesKeys } from '../bands';
 import type { WavesController } from '../charts/WavesController';
 import { replaceList, type RxList } from '../reactive';
+import type { HrvSummary } from '../signal/hrvSummary';
 import type { BetaCharts, BetaResult, ChartStyle, Report } from './Report';
 
 type BetaField =
@@ -31,6 +32,7 @@ export type ReportTarget = Omit<PipelineState, 'liveWaves' | 'rawWaves' | 'staff
   readonly lowBetaTopWave: Cell<string>;
   readonly highBetaTopWave: Cell<string>;
   readonly stressBeforeRest: Cell<number>;
+  readonly hrvSummary: Cell<HrvSummary>;
   readonly stressAfterRest: Cell<number>;
   readonly reliefLowAlphaTrend: Cell<number>;
   readonly reliefHighAlphaTrend: Cell<number>;
@@ -237,6 +239,8 @@ function applyRunningValues(t: ReportTarget, report: Report): void {
   t.nn50Count.value = heart.nn50Count;
   t.nn30to50Count.value = heart.nn30to50Count;
   t.nnUnder30Count.value = heart.nnUnder30Count;
+  t.signalSummary.value = report.signalSummary;
+  t.runSignal.linkGaps.value = report.linkGaps;
 
   const energy = report.energy;
   t.maxTotalEnergy.value = energy.maxTotalEnergy;
@@ -287,6 +291,7 @@ function applyRunningValues(t: ReportTarget, report: Report): void {
  * what the live controller applies at the end of its own assessment.
  */
 export function applyFinalValues(t: ReportTarget, report: Report): void {
+  t.hrvSummary.value = report.hrvSummary;
   t.peakTotalEnergy.value = report.energy.peakTotalEnergy;
   t.restTotalEnergy.value = report.energy.restTotalEnergy;
 

@@ -175,7 +175,8 @@ describe('analyse', () => {
     const ctrl = rig.ctrl as unknown as Record<string, unknown>;
     const valueOf = (x: unknown) => (typeof x === 'object' && x !== null && 'value' in x ? x.value : x);
     for (const key of Object.keys(plain)) {
-      if (key === 'liveWaves' || key === 'rawWaves' || key === 'isLinked') continue;
+      // runSignal keeps its times on the clock of whoever runs the pipeline.
+      if (key === 'liveWaves' || key === 'rawWaves' || key === 'isLinked' || key === 'runSignal') continue;
       expect([key, valueOf(plain[key])]).toEqual([key, valueOf(ctrl[key])]);
     }
   });

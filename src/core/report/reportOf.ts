@@ -2,6 +2,7 @@ import { emptyBetaResult } from '../analysis/dropWindows';
 import { endOfAssessment } from '../analysis/endOfAssessment';
 import { seriesKeys, type SeriesKey } from '../bands';
 import type { Draws, PipelineState } from '../assessment/PipelineState';
+import { hrvSummary } from '../signal/hrvSummary';
 import type { BetaCharts, ChartStyle, Report } from './Report';
 
 const noBetaCharts: BetaCharts = { timing: [], energy: [], sign: [], activity: [] };
@@ -110,5 +111,9 @@ export function reportOf(state: PipelineState, complete: boolean, draws: Draws):
     music: end?.music ?? { candidates: [], musicIndex: state.musicIndex.value },
     staffNotes: state.staffNotes.value.slice(),
     prompts: end?.prompts ?? { mandala: '', dream: '' },
+    signalSummary: state.signalSummary.value,
+    linkGaps: state.runSignal.linkGaps.value,
+    // Measured at the end of a complete assessment, as the other end results.
+    hrvSummary: hrvSummary(end === null ? [] : state.runSignal.intervals),
   };
 }
