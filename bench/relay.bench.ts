@@ -1,9 +1,11 @@
 // Relay latency: the time from a headset source emitting an event to each of 10 connected
-// WebSocket clients receiving it, at 50 events per second for 20 s, through the companion server,
-// against a bare WebSocket server broadcasting the same events (the baseline of the same run).
-// The server runs twice: alone, and with the OSC output (to a receiver on this machine) and the
-// raw stream log on, whose p99 must stay within 1.5 times that of the server alone.
-import { createSocket } from 'node:dgram';
+// WebSocket clients receiving it, at 50 events per second, through the companion server, against
+// a bare WebSocket server broadcasting the same events (the baseline of the same run).
+// The server runs alone and with the OSC output and the raw stream log on, in alternating rounds
+// of 10 s (twice each), so a change in the machine's load falls on both alike; the p99 with them
+// must stay within 1.5 times that of the server alone. The OSC receiver is a process of its own,
+// as another program would be.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,8 +17,9 @@ import { figure, quantile } from './stats';
 
 const clientCount = 10;
 const eventsPerSecond = 50;
-const seconds = 20;
-const events = generateEvents(eventsPerSecond * seconds, { seed: 1 });
+const roundSeconds = 10;
+const rounds = 2;
+const events = generateEvents(eventsPerSecond * roundSeconds, { seed: 1 });
 
 /** Connects the clients, plays the events at the rate, and returns every latency in ms. */
 async function measure(url: string, emit: (event: string) => void): Promise<number[]> {
@@ -53,12 +56,46 @@ async function measure(url: string, emit: (event: string) => void): Promise<numb
   return latencies;
 }
 
-/** With `hub`, the OSC output goes to a UDP receiver here and the stream log is on. */
-async function throughServer(hub: boolean): Promise<{ latencies: number[]; oscReceived: number }> {
-  const udp = createSocket('udp4');
-  let oscReceived = 0;
-  udp.on('message', () => (oscReceived += 1));
-  await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
+/** A UDP receiver in a process of its own: prints its port, and its count of datagrams when asked. */
+const receiverScript = `
+const socket = require('node:dgram').createSocket('udp4');
+let count = 0;
+socket.on('message', () => count++);
+socket.bind(0, '127.0.0.1', () => console.log(socket.address().port));
+process.stdin.on('data', () => console.log(count));
+process.stdin.on('end', () => process.exit(0));
+`;
+
+class OscReceiverProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  private static nextLine(child: ChildProcess): Promise<string> {
+    return new Promise((resolve) =>
+      child.stdout?.once('data', (piece: Buffer) => resolve(piece.toString().trim())),
+    );
+  }
+
+  static async start(): Promise<OscReceiverProcess> {
+    const child = spawn(process.execPath, ['-e', receiverScript], { stdio: ['pipe', 'pipe', 'inherit'] });
+    return new OscReceiverProcess(child, Number(await OscReceiverProcess.nextLine(child)));
+  }
+
+  async received(): Promise<number> {
+    const line = OscReceiverProcess.nextLine(this.child);
+    this.child.stdin?.write('\n');
+    return Number(await line);
+  }
+
+  stop(): void {
+    this.child.stdin?.end();
+  }
+}
+
+/** With an OSC port, the OSC output goes there and the stream log is on. */
+async function throughServer(oscPort: number | null): Promise<number[]> {
   let emit: (event: string) => void = () => {};
   const source: HeadsetSource = {
     description: 'bench',
@@ -72,15 +109,13 @@ async function throughServer(hub: boolean): Promise<{ latencies: number[]; oscRe
     dataDir: await mkdtemp(join(tmpdir(), 'lumora-bench-')),
     staticDir: null,
     log: silentLog,
-    oscOut: hub ? `127.0.0.1:${udp.address().port}` : undefined,
-    streamLog: hub ? {} : false,
+    oscOut: oscPort === null ? undefined : `127.0.0.1:${oscPort}`,
+    streamLog: oscPort === null ? false : {},
   });
   try {
-    const latencies = await measure(`ws://127.0.0.1:${server.port}/headband/receiver`, (e) => emit(e));
-    return { latencies, oscReceived };
+    return await measure(`ws://127.0.0.1:${server.port}/headband/receiver`, (e) => emit(e));
   } finally {
     await server.close();
-    udp.close();
   }
 }
 
@@ -113,23 +148,33 @@ export interface RelayFigures {
 
 export default async function relayBench(): Promise<RelayFigures> {
   console.log(
-    `relay: ${clientCount} clients, ${eventsPerSecond} events/s for ${seconds} s (three times: server, server with OSC output and stream log, bare ws)`,
+    `relay: ${clientCount} clients, ${eventsPerSecond} events/s; server alone and with OSC output and stream log in ${rounds} alternating rounds of ${roundSeconds} s each, then bare ws`,
   );
-  const relay = (await throughServer(false)).latencies;
-  const withHub = await throughServer(true);
-  const hub = withHub.latencies;
+  const receiver = await OscReceiverProcess.start();
+  const relay: number[] = [];
+  const hub: number[] = [];
+  let oscReceived = 0;
+  try {
+    for (let round = 0; round < rounds; round++) {
+      relay.push(...(await throughServer(null)));
+      hub.push(...(await throughServer(receiver.port)));
+    }
+    oscReceived = await receiver.received();
+  } finally {
+    receiver.stop();
+  }
   const baseline = await bare();
   const p50 = quantile(relay, 0.5);
   const p99 = quantile(relay, 0.99);
+  const h50 = quantile(hub, 0.5);
+  const h99 = quantile(hub, 0.99);
   const b50 = quantile(baseline, 0.5);
   const b99 = quantile(baseline, 0.99);
   console.log(
     `  companion server: p50 ${figure(p50, 'ms')}, p99 ${figure(p99, 'ms')}, max ${figure(Math.max(...relay), 'ms')} over ${relay.length} deliveries`,
   );
-  const h50 = quantile(hub, 0.5);
-  const h99 = quantile(hub, 0.99);
   console.log(
-    `  with OSC output and stream log: p50 ${figure(h50, 'ms')}, p99 ${figure(h99, 'ms')}, max ${figure(Math.max(...hub), 'ms')}; ${withHub.oscReceived} OSC datagrams received`,
+    `  with OSC output and stream log: p50 ${figure(h50, 'ms')}, p99 ${figure(h99, 'ms')}, max ${figure(Math.max(...hub), 'ms')}; ${oscReceived} OSC datagrams received`,
   );
   console.log(`  bare ws baseline: p50 ${figure(b50, 'ms')}, p99 ${figure(b99, 'ms')}`);
   console.log(`  ratio to baseline: p50 ${figure(p50 / b50, '×')}, p99 ${figure(p99 / b99, '×')}`);

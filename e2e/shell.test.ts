@@ -428,6 +428,24 @@ test.describe('login', () => {
     await app.getByTestId('login-button').click();
     await expect(app.getByTestId('login-submit')).toHaveText('已登录，可重新登录');
   });
+
+  test('after five wrong passwords says to wait, and lets the right one wait too', async ({ app }) => {
+    const attempt = async (pw: string) => {
+      const answered = app.waitForResponse('**/api/login.php');
+      await app.getByTestId('login-button').click();
+      await phone(app).fill(demoAccount.phone);
+      await password(app).fill(pw);
+      await app.getByTestId('login-submit').click();
+      return (await answered).status();
+    };
+    for (let i = 0; i < 5; i++) expect(await attempt('00000000')).toBe(401);
+    await expect(app.getByTestId('notification')).toHaveCount(0);
+    expect(await attempt(demoAccount.password)).toBe(429);
+    const note = app.getByTestId('notification');
+    await expect(note).toContainText('登录失败');
+    await expect(note).toContainText('尝试次数过多，请稍后再试');
+    await expect(app.getByTestId('balance')).toHaveText('未登录');
+  });
 });
 
 test.describe('sheets and messages', () => {

@@ -87,29 +87,3 @@ export class Relay {
     this.clients.clear();
   }
 }
-
-/**
- * Whether a WebSocket upgrade may join: clients that send no Origin (programs, not browsers) may;
- * a browser page only from this server's own origin or one named in the allowed list.
- */
-export function originAllowed(
-  origin: string | undefined,
-  host: string | undefined,
-  allowed: readonly string[] = [],
-): boolean {
-  if (origin === undefined) return true;
-  let parsed: URL;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (allowed.includes(parsed.origin)) return true;
-  if (host === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
-  try {
-    // Normalised the same way as the origin, so "host:80" and "host" agree.
-    return parsed.host === new URL(`${parsed.protocol}//${host}`).host;
-  } catch {
-    return false;
-  }
-}

@@ -16,6 +16,9 @@ describe('readSettings', () => {
       sandboxPasswordIsDefault: true,
       sandboxTokens: 10,
       allowedOrigins: [],
+      allowedHosts: [],
+      tlsCert: null,
+      tlsKey: null,
       oscOut: [],
       streamLog: true,
       streamDays: 7,
@@ -59,6 +62,10 @@ describe('readSettings', () => {
     [{ LUMORA_AI_URL: 'not an address' }, [], /LUMORA_AI_URL/],
     [{ LUMORA_SANDBOX_TOKENS: '-1' }, [], /LUMORA_SANDBOX_TOKENS/],
     [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
+    [{ LUMORA_ALLOWED_HOSTS: 'http://lumora.lan' }, [], /LUMORA_ALLOWED_HOSTS/],
+    [{ LUMORA_ALLOWED_HOSTS: 'lumora.lan:8080' }, [], /LUMORA_ALLOWED_HOSTS/],
+    [{ LUMORA_TLS_CERT: 'cert.pem' }, [], /LUMORA_TLS_KEY/],
+    [{}, ['--tls-key=key.pem'], /LUMORA_TLS_CERT/],
     [{ LUMORA_OSC_OUT: 'localhost' }, [], /LUMORA_OSC_OUT 中的 "localhost"/],
     [{ LUMORA_STREAM_LOG: 'no' }, [], /LUMORA_STREAM_LOG 应为 on 或 off/],
     [{ LUMORA_HEADSET: 'osc:9000', LUMORA_OSC_OUT: 'localhost:9000' }, [], /localhost:9000 就是 osc 数据源/],
@@ -74,6 +81,19 @@ describe('readSettings', () => {
   ])('refuses %j %j', (env, argv, message) => {
     expect(() => readSettings(env, argv)).toThrow(SettingError);
     expect(() => readSettings(env, argv)).toThrow(message);
+  });
+
+  it('takes LAN names and a certificate with its key', () => {
+    const s = readSettings({
+      LUMORA_ALLOWED_HOSTS: ' lumora.lan, 192.168.1.20 ,',
+      LUMORA_TLS_CERT: 'lan.crt',
+      LUMORA_TLS_KEY: 'lan.key',
+    });
+    expect([s.allowedHosts, s.tlsCert, s.tlsKey]).toEqual([
+      ['lumora.lan', '192.168.1.20'],
+      'lan.crt',
+      'lan.key',
+    ]);
   });
 
   it('lists every setting in the help', () => {

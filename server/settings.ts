@@ -15,6 +15,10 @@ export interface Settings {
   sandboxPasswordIsDefault: boolean;
   sandboxTokens: number;
   allowedOrigins: string[];
+  allowedHosts: string[];
+  /** Certificate and key files (PEM) for https; both or neither. */
+  tlsCert: string | null;
+  tlsKey: string | null;
   /** Receivers of the OSC output; empty sends nothing. */
   oscOut: OscTarget[];
   /** The raw stream log under dataDir/streams, and how long and how much of it is kept. */
@@ -103,8 +107,21 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_ALLOWED_ORIGINS',
     flag: 'allowed-origins',
     fallback: '',
-    help: '另外允许连接头环 WebSocket 的网页来源，逗号分隔（开发用）',
+    help: '另外允许访问本服务器的网页来源，逗号分隔（开发服务器用）',
   },
+  {
+    name: 'LUMORA_ALLOWED_HOSTS',
+    flag: 'allowed-hosts',
+    fallback: '',
+    help: '另外接受的主机名，逗号分隔（例如局域网名称）；本机名称和本机地址总是接受的',
+  },
+  {
+    name: 'LUMORA_TLS_CERT',
+    flag: 'tls-cert',
+    fallback: '',
+    help: 'https 的证书文件（PEM）；与 LUMORA_TLS_KEY 一起设置后服务器使用 https 和 wss',
+  },
+  { name: 'LUMORA_TLS_KEY', flag: 'tls-key', fallback: '', help: 'https 证书的私钥文件（PEM）' },
 ];
 
 export function helpText(): string {
@@ -175,6 +192,20 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
       );
     }
   }
+  const hosts = get('LUMORA_ALLOWED_HOSTS')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const name of hosts) {
+    if (!/^[A-Za-z0-9.-]+$/.test(name) && !/^\[?[0-9A-Fa-f:.]+\]?$/.test(name))
+      throw new SettingError(
+        `LUMORA_ALLOWED_HOSTS 中的 "${name}" 不是主机名（应像 lumora.lan，不带端口和 http://）`,
+      );
+  }
+  const tlsCert = get('LUMORA_TLS_CERT').trim() || null;
+  const tlsKey = get('LUMORA_TLS_KEY').trim() || null;
+  if ((tlsCert === null) !== (tlsKey === null))
+    throw new SettingError('LUMORA_TLS_CERT 和 LUMORA_TLS_KEY 要一起设置（证书和它的私钥）');
   const streamLogText = get('LUMORA_STREAM_LOG').trim().toLowerCase();
   if (streamLogText !== 'on' && streamLogText !== 'off')
     throw new SettingError(`LUMORA_STREAM_LOG 应为 on 或 off，而不是 "${get('LUMORA_STREAM_LOG')}"`);
@@ -203,6 +234,9 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     sandboxPasswordIsDefault: !given.has('LUMORA_SANDBOX_PASSWORD') || password === '12345678',
     sandboxTokens: Number(tokensText),
     allowedOrigins: origins,
+    allowedHosts: hosts,
+    tlsCert,
+    tlsKey,
     oscOut,
     streamLog: streamLogText === 'on',
     streamDays: Number(daysText),

@@ -7,7 +7,7 @@ import { consoleLog, type ServerLog } from './log';
 import { openHub } from './hub';
 import type { OscOut } from './osc/oscOut';
 import type { OscTarget } from './osc/oscTargets';
-import { originAllowed, Relay } from './relay';
+import { Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
 import { PictureStore } from './sandbox/pictureStore';
@@ -15,6 +15,8 @@ import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
+import { securityHeaders } from './securityHeaders';
+import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
 import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
@@ -37,8 +39,14 @@ export interface ServerOptions {
   showSandboxPassword?: boolean;
   /** Folder of the built web app (default dist/ of the project); null serves no app. */
   staticDir?: string | null;
-  /** Further page origins allowed on the headset WebSocket. */
+  /** Further host names the server answers to (a LAN name), besides loopback and its own addresses. */
+  allowedHosts?: string[];
+  /** Further page origins allowed (a development server). */
   allowedOrigins?: string[];
+  /** Certificate and key (PEM) for https and wss; without them the server speaks plain http. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The sandbox's clock (tests move it to pass the login limit's window). */
+  now?: () => Date;
   log?: ServerLog;
   /** Pause between the pieces of a streamed sandbox answer (ms, default 60). */
   sandboxStreamDelayMs?: number;
@@ -90,11 +98,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : headsetSource(options.headset ?? 'simulator', options.stdin);
 
   const pictures = new PictureStore(resolve(dataDir, 'sandbox-pictures'));
+  await pictures.removeLeftovers();
   let accounts: AccountStore | null = null;
   const banner: string[] = [];
   if (!accountUrl || !aiUrl) {
     const file = resolve(dataDir, 'sandbox-accounts.json');
-    const opened = await AccountStore.open(file, demo);
+    const opened = await AccountStore.open(file, demo, options.now);
     accounts = opened.store;
     const password = options.showSandboxPassword === false ? '（见 LUMORA_SANDBOX_PASSWORD）' : demo.password;
     if (opened.created)
@@ -113,6 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
   });
@@ -126,21 +136,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     `[::1]:${port}`,
   ];
 
+  const names = new ServerNames({
+    host,
+    port: () => port,
+    secure: options.tls !== undefined,
+    allowedHosts: options.allowedHosts ?? [],
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  securityHeaders(app);
+  // Added after the WebSocket plugin, whose own hooks must see a refused upgrade to close it.
+  // Every route, the WebSocket included, answers only under this server's own names and to its
+  // own pages; everything else came through someone else's DNS name or page.
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = names.refusal(request.headers.host, request.headers.origin);
+    if (refusal === null) return;
+    log.error(`${refusal}（${request.method} ${request.url.split('?')[0]}）`);
+    return reply.code(403).type('text/plain; charset=utf-8').send(`${refusal}\n`);
+  });
+
   app.register(async (scope) => {
-    scope.get(
-      '/headband/receiver',
-      {
-        websocket: true,
-        preValidation: async (request, reply) => {
-          if (!originAllowed(request.headers.origin, request.headers.host, options.allowedOrigins ?? [])) {
-            log.error(`已拒绝来自其他网页来源的头环连接: ${request.headers.origin}`);
-            await reply.code(403).send({ error: '不允许的网页来源' });
-          }
-        },
-      },
-      (socket) => relay.add(socket),
-    );
+    scope.get('/headband/receiver', { websocket: true }, (socket) => relay.add(socket));
   });
   app.register(async (scope) =>
     serviceRoutes(scope, {
@@ -171,7 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (address && typeof address === 'object') port = address.port;
   relay.start();
 
-  const url = `http://${hostForUrl(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)}:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://${hostForUrl(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)}:${port}`;
   const services = {
     account: accountUrl ? 'upstream' : 'sandbox',
     ai: aiUrl ? 'upstream' : 'sandbox',
@@ -190,6 +206,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   for (const line of banner) log.info(line);
   for (const line of hub.banner) log.info(line);
+  if (!options.tls && !names.isLoopbackOnly())
+    log.error(
+      `注意: 其他设备可以通过 http 访问本服务器，但没有 TLS。手机等其他设备上的浏览器只在 https 下提供离线存储、加密和后台服务，应用在那里无法正常工作；请设置 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY（做法见 server/README.md）`,
+    );
 
   let closing: Promise<void> | null = null;
   return {

@@ -37,6 +37,37 @@ describe('the built app', () => {
     expect((await head('/../package.json'))[0]).toBe(404);
   });
 
+  it('marks every reply nosniff and gives the page its content policy and no framing', async () => {
+    const dist = await tempDir('lumora-dist-');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    await writeFile(join(dist, 'assets', 'index-AbCd12_-.js'), 'export {};');
+    server = await startServer({ port: 0, dataDir: await tempDir(), staticDir: dist, log: silentLog });
+    const headers = async (path: string, init?: RequestInit) => {
+      const res = await fetch(`${server!.url}${path}`, init);
+      await res.arrayBuffer();
+      return res.headers;
+    };
+    const page = await headers('/');
+    expect(page.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    expect(page.get('x-frame-options')).toBe('DENY');
+    for (const [path, init] of [
+      ['/', undefined],
+      ['/assets/index-AbCd12_-.js', undefined],
+      ['/no-such-file', undefined],
+      ['/media?url=ftp%3A%2F%2Fx', undefined],
+      [
+        '/account/api/login.php',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' },
+      ],
+    ] as const) {
+      expect((await headers(path, init)).get('x-content-type-options'), path).toBe('nosniff');
+    }
+    expect((await headers('/assets/index-AbCd12_-.js')).get('content-security-policy')).toBeNull();
+  });
+
   it('sends the compressed copy the browser accepts, with the headers of the file it stands for', async () => {
     const dist = await tempDir('lumora-dist-');
     await mkdir(join(dist, 'assets'), { recursive: true });
@@ -88,6 +119,7 @@ describe('the built app', () => {
       );
     }
     expect((await get('/', 'br')).headers['x-content-type-options']).toBe('nosniff');
+    expect((await get('/', 'br')).headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('says how to build it when it is missing', async () => {
