@@ -18,6 +18,7 @@ import { hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, readRecording, ReplayInputError } from './replayInput';
+import { isBatch, runBatch } from './batch';
 import {
   eventLineText,
   parseIsoTime,
@@ -155,4 +156,6 @@ function main(args: string[]): number {
   return complete ? 0 : 3;
 }
 
-process.exitCode = main(process.argv.slice(2));
+const args = process.argv.slice(2);
+if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
+else process.exitCode = main(args);

@@ -317,6 +317,20 @@ describe('OSC input', () => {
     ]);
   });
 
+  it('binds again once a port that was taken comes free', async () => {
+    const taken = await OscTestReceiver.open();
+    const log = collectingLog();
+    const source = oscSource('127.0.0.1', taken.port, { retryMs: 50 });
+    cleanup.push(() => source.stop());
+    const got: string[] = [];
+    source.start((e) => got.push(e), log);
+    await vi.waitFor(() => expect(log.errors[0]).toMatch(/EADDRINUSE.*0\.05 秒后重试/), { timeout: 5000 });
+    taken.close();
+    const port = await source.bound();
+    await sendOsc(port, [{ address: '/lumora/hrv', args: typed('i', [800]) }]);
+    await vi.waitFor(() => expect(got).toEqual(['hrv_800']), { timeout: 5000 });
+  });
+
   it('drops malformed packets and messages, counts them and logs once a minute', async () => {
     const log = collectingLog();
     const { source, c, port } = await oscServer(log);

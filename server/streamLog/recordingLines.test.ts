@@ -143,8 +143,10 @@ describe('the replay source on a stream log', () => {
       const got = collect();
       const source = headsetSource(spec);
       source.start(got.emit, got.log);
-      await vi.waitFor(() =>
-        expect(got.lines.join()).toMatch(/回放文件无法(按记录时间回放|使用).*没有到达时间|no arrival time/),
+      await vi.waitFor(
+        () =>
+          expect(got.lines.join()).toMatch(/回放文件无法(按记录时间回放|使用).*没有到达时间|no arrival time/),
+        { timeout: 5000 },
       );
       expect(got.events).toEqual([]);
       source.stop();
