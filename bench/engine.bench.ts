@@ -9,6 +9,7 @@ import { makeRig } from '../src/core/assessment/testRig';
 import { parseDouble } from '../src/core/format/parseDouble';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
+import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
 const assessments = 40;
@@ -53,7 +54,7 @@ function recordAssessments(count: number): string[][] {
   return runs;
 }
 
-function benchHandler(runs: string[][], analysisMs: number): void {
+function benchHandler(runs: string[][], analysisMs: number): Figures {
   const messages = runs.reduce((n, r) => n + r.length, 0);
   const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
   rig.ctrl.onInit();
@@ -94,6 +95,7 @@ function benchHandler(runs: string[][], analysisMs: number): void {
     `  of which     ${(analysisShare * 100).toFixed(0)} % end-of-assessment analysis; ` +
       `the rest alone ${withoutAnalysis.toFixed(2)}× the bare parse`,
   );
+  return { handlerPerSecond: handler, bareParsePerSecond: parse, ratioToBareParse: parse / handler };
 }
 
 function benchAnalysis(): number {
@@ -146,8 +148,8 @@ function benchAnalysis(): number {
   return median;
 }
 
-export default async function engineBench(): Promise<void> {
+export default async function engineBench(): Promise<Figures> {
   const runs = recordAssessments(assessments);
   const analysisMs = benchAnalysis();
-  benchHandler(runs, analysisMs);
+  return { analysisMedianMs: analysisMs, ...benchHandler(runs, analysisMs) };
 }

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { silentLog, startServer, type HeadsetSource } from '../server';
 import { generateEvents } from '../src/core/headset/simulator';
+import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
 const clientCount = 10;
@@ -85,7 +86,7 @@ async function bare(): Promise<number[]> {
   }
 }
 
-export default async function relayBench(): Promise<void> {
+export default async function relayBench(): Promise<Figures> {
   console.log(
     `relay: ${clientCount} clients, ${eventsPerSecond} events/s for ${seconds} s (twice: server, then bare ws)`,
   );
@@ -101,4 +102,5 @@ export default async function relayBench(): Promise<void> {
   console.log(`  bare ws baseline: p50 ${figure(b50, 'ms')}, p99 ${figure(b99, 'ms')}`);
   console.log(`  ratio to baseline: p50 ${figure(p50 / b50, '×')}, p99 ${figure(p99 / b99, '×')}`);
   console.log(`  goal p99 < 5 ms: ${p99 < 5 ? 'met' : 'NOT met'}`);
+  return { p50Ms: p50, p99Ms: p99, maxMs: Math.max(...relay), bareP50Ms: b50, bareP99Ms: b99 };
 }
