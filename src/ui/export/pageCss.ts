@@ -72,7 +72,7 @@ export function pageCss(
   const out: string[] = [];
   for (const sheet of Array.from(doc.styleSheets)) {
     if (sheet.disabled) continue;
-    const media = sheet.media.mediaText;
+    const media = sheet.media?.mediaText || (sheet.ownerNode as Element | null)?.getAttribute('media');
     if (media && !env.matchMedia(media)) continue;
     rulesText(readRules(sheet), env, out);
   }
