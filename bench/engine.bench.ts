@@ -1,14 +1,19 @@
 // The engine on its hot path: the headset message handler over complete assessments (pipeline,
 // window steps and end-of-assessment analysis included) against bare splitting and parsing of the
-// same messages; and the end-of-assessment analysis on its own.
+// same messages; the end-of-assessment analysis on its own; what the 128th sample costs beyond an
+// ordinary one; and the analysis of a whole recording from its events.
 import { performance } from 'node:perf_hooks';
-import { runEndOfAssessment } from '../src/core/analysis/endOfAssessment';
 import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
-import { bandKeys } from '../src/core/assessment/MyCtrl';
+import { bandKeys } from '../src/core/bands';
 import { makeRig } from '../src/core/assessment/testRig';
 import { parseDouble } from '../src/core/format/parseDouble';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
+import { analyse } from '../src/core/report/analyse';
+import { applyFinalValues } from '../src/core/report/applyReport';
+import { liveDraws } from '../src/core/report/draws';
+import type { Recording } from '../src/core/report/Recording';
+import { reportOf } from '../src/core/report/reportOf';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -34,11 +39,12 @@ function bareParse(text: string): number {
 }
 
 /** The events of `count` complete assessments, each cut right after its 128th accepted sample. */
-function recordAssessments(count: number): string[][] {
+function recordAssessments(count: number): { runs: string[][]; recordings: Recording[] } {
   const rig = makeRig({ random: randomSourceFrom(seededUniform(11)) });
   rig.ctrl.onInit();
   const all = generateEvents(count * 220, { seed: 3 });
   const runs: string[][] = [];
+  const recordings: Recording[] = [];
   let at = 0;
   for (let a = 0; a < count; a++) {
     rig.ctrl.startAssessment();
@@ -50,8 +56,65 @@ function recordAssessments(count: number): string[][] {
       events.push(e);
     }
     runs.push(events);
+    recordings.push(JSON.parse(JSON.stringify(rig.ctrl.recording)) as Recording);
   }
-  return runs;
+  return { runs, recordings };
+}
+
+/**
+ * What the 128th sample costs beyond an ordinary one: each message of each assessment timed on
+ * its own, the median of the completing messages against the median of ordinary accepted samples
+ * (those without a window step or a note).
+ */
+function benchEndSample(runs: string[][]): Figures {
+  const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
+  rig.ctrl.onInit();
+  const ends: number[] = [];
+  const ordinary: number[] = [];
+  for (let round = 0; round < rounds * 3; round++) {
+    for (const events of runs) {
+      rig.ctrl.startAssessment();
+      for (const e of events) {
+        const before = rig.ctrl.sampleCount.value;
+        const t = performance.now();
+        rig.receiver.emit(e);
+        const ms = performance.now() - t;
+        if (round < 3) continue;
+        const after = rig.ctrl.sampleCount.value;
+        if (after === 128) ends.push(ms);
+        else if (after === before + 1 && after % 8 !== 0 && after !== 1 && after !== 15) ordinary.push(ms);
+      }
+    }
+  }
+  const end = quantile(ends, 0.5);
+  const one = quantile(ordinary, 0.5);
+  console.log(`the 128th sample: ${ends.length} completing messages, ${ordinary.length} ordinary samples`);
+  console.log(`  128th sample ${figure(end * 1000, 'µs')} median`);
+  console.log(`  ordinary     ${figure(one * 1000, 'µs')} median  (baseline)`);
+  console.log(`  beyond       ${figure((end - one) * 1000, 'µs')} the end of the assessment costs`);
+  return { sample128MedianMs: end, ordinarySampleMedianMs: one };
+}
+
+/** The whole analysis of a recording from its events: pipeline, end of assessment, report. */
+function benchAnalyse(recordings: readonly Recording[]): Figures {
+  const times: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < analysisRuns / 3 + 100; i++) {
+    const recording = recordings[i % recordings.length];
+    const t = performance.now();
+    const report = analyse(recording);
+    const ms = performance.now() - t;
+    sink += report.sampleCount;
+    if (i >= 100) times.push(ms);
+  }
+  if (sink < 0) console.log('');
+  const median = quantile(times, 0.5);
+  console.log(`analyse: ${times.length} runs over ${recordings.length} recordings of complete assessments`);
+  console.log(
+    `  median      ${figure(median * 1000, 'µs')}  (goal < 2 ms: ${(median / 2).toFixed(2)}× the goal)`,
+  );
+  console.log(`  p99         ${figure(quantile(times, 0.99) * 1000, 'µs')}`);
+  return { analyseMedianMs: median };
 }
 
 function benchHandler(runs: string[][], analysisMs: number): Figures {
@@ -106,6 +169,7 @@ function benchAnalysis(): number {
   for (const e of generateEvents(220, { seed: 21 })) rig.receiver.emit(e);
   const ctrl = rig.ctrl;
   if (ctrl.sampleCount.value !== 128) throw new Error('the recording did not make a complete assessment');
+  const draws = liveDraws(random, () => null);
   const analysisCharts = [
     ctrl.smoothWaves,
     ctrl.trendWaves,
@@ -120,7 +184,8 @@ function benchAnalysis(): number {
     // Each pass starts from the charts as a fresh assessment leaves them.
     for (const w of analysisCharts) w.clearSpots();
     let t = performance.now();
-    runEndOfAssessment(ctrl, random);
+    // The end of an assessment as the controller runs it: the report of its state, applied.
+    applyFinalValues(ctrl, reportOf(ctrl, true, draws));
     const ms = performance.now() - t;
     t = performance.now();
     for (const b of bandKeys) {
@@ -149,7 +214,12 @@ function benchAnalysis(): number {
 }
 
 export default async function engineBench(): Promise<Figures> {
-  const runs = recordAssessments(assessments);
+  const { runs, recordings } = recordAssessments(assessments);
   const analysisMs = benchAnalysis();
-  return { analysisMedianMs: analysisMs, ...benchHandler(runs, analysisMs) };
+  return {
+    analysisMedianMs: analysisMs,
+    ...benchHandler(runs, analysisMs),
+    ...benchEndSample(runs),
+    ...benchAnalyse(recordings),
+  };
 }

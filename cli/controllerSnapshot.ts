@@ -6,8 +6,9 @@ import { TableController } from '../src/core/analysis/TableController';
 /** A JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
-// Fields that hold services rather than state, or only re-list other fields in another shape.
-const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells']);
+// Fields that hold services rather than state, only re-list other fields in another shape, or
+// follow the wall clock (the live contact and the run's arrival times).
+const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells', 'liveRows', 'runSignal']);
 const skippedWavesFields = new Set(['bandSpots', 'bandShown', 'bandWidths']);
 const skippedTableFields = new Set(['rows', 'titles']);
 

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeRig } from '../src/core/assessment/testRig';
+import { generateEvents, seededUniform } from '../src/core/headset/simulator';
+import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { controllerSnapshot } from './controllerSnapshot';
+import { eventLines } from './replayInput';
+import { logTime } from '../server/streamLog/logTime';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -36,6 +40,8 @@ const json = (run: Run) => JSON.parse(run.stdout) as Record<string, unknown>;
 
 let dir: string;
 const runs: Record<string, Run> = {};
+/** The state of a live controller right after the fixture's completing event, and its recording. */
+let liveAtEnd: Record<string, unknown>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-replay-'));
@@ -52,6 +58,34 @@ beforeAll(async () => {
   // One student's first video: real rows, most of them over the delta bound.
   const eeg = readFileSync(eegCsv, 'utf8').split(/\r?\n/);
   writeFileSync(join(dir, 'block.csv'), [eeg[0], ...eeg.filter((l) => l.startsWith('0,0,'))].join('\n'));
+  // The recording of a live run of the fixture, saved as a file, and damaged copies of it.
+  const rig = makeRig({ random: randomSourceFrom(seededUniform(6)) });
+  rig.ctrl.onInit();
+  rig.ctrl.isLinked.value = true;
+  rig.ctrl.startAssessment();
+  for (const line of eventLines(readFileSync(fixture, 'utf8'))) {
+    rig.receiver.emit(line);
+    if (!rig.ctrl.isDetecting.value) break;
+  }
+  liveAtEnd = JSON.parse(JSON.stringify({ complete: true, ...controllerSnapshot(rig.ctrl) })) as Record<
+    string,
+    unknown
+  >;
+  const saved = JSON.stringify(rig.ctrl.recording, null, 1);
+  writeFileSync(join(dir, 'recording.json'), saved);
+  writeFileSync(join(dir, 'truncated.json'), saved.slice(0, saved.length / 2));
+  writeFileSync(join(dir, 'version2.json'), saved.replace('"version": 1', '"version": 2'));
+  writeFileSync(join(dir, 'badEvent.json'), saved.replace(/\[\n\s*(\d+),/, '[\n  "$1",'));
+  // A stream log with the fixture's events in the middle of a longer stream, 0.1 s apart.
+  const fixtureEvents = lines.filter((l) => l.trim() !== '' && !l.startsWith('#'));
+  const start = Date.parse('2026-12-20T08:00:00.000Z');
+  const stream = [...generateEvents(40, { seed: 8 }), ...fixtureEvents, ...generateEvents(30, { seed: 9 })];
+  writeFileSync(
+    join(dir, 'stream.log'),
+    stream.map((e, i) => `${logTime(start + i * 100)}\t${e}\n`).join(''),
+  );
+  const from = new Date(start + 40 * 100).toISOString();
+  const to = new Date(start + (40 + fixtureEvents.length) * 100).toISOString();
   const entries = await Promise.all(
     Object.entries({
       seed1: ['--seed', '1', fixture],
@@ -64,6 +98,13 @@ beforeAll(async () => {
       block: [join(dir, 'block.csv'), '--csv', '--seed', '4'],
       whole: [eegCsv, '--csv', '--seed', '5'],
       badSeed: [fixture, '--seed', 'x'],
+      recording: [join(dir, 'recording.json')],
+      truncated: [join(dir, 'truncated.json')],
+      version2: [join(dir, 'version2.json')],
+      badEvent: [join(dir, 'badEvent.json')],
+      logCut: [join(dir, 'stream.log'), '--from', from, '--to', to, '--seed', '1'],
+      badFrom: [join(dir, 'stream.log'), '--from', 'noon'],
+      plainCut: [fixture, '--to', to],
     }).map(async ([name, args]) => [name, await replay(...args)] as const),
   );
   for (const [name, run] of entries) runs[name] = run;
@@ -108,10 +149,26 @@ describe('replay', () => {
     ['noBeta', /lacks the columns: lowBeta, highBeta$/m],
     ['badCell', /line 3: column theta is not a number: "x4"/],
     ['badSeed', /--seed needs a whole number/],
+    ['truncated', /the recording is not valid JSON/],
+    ['version2', /recording version 2 cannot be read/],
+    ['badEvent', /event 1 of the recording is not a \[milliseconds, text\] pair/],
+    ['badFrom', /--from needs an ISO 8601 time/],
+    ['plainCut', /restAssessment\.txt: line 7 has no arrival time/],
   ])('exits 2 for %s input with a message on stderr', (name, message) => {
     expect(runs[name].code).toBe(2);
     expect(runs[name].stdout).toBe('');
     expect(runs[name].stderr).toMatch(message);
+  });
+
+  it('prints the state at the end of a recording file, its random choices taken from the file', () => {
+    expect(runs.recording.code).toBe(0);
+    expect(json(runs.recording)).toEqual(liveAtEnd);
+  });
+
+  it('gives a stretch cut out of a stream log the report of a file of exactly its events', () => {
+    expect(runs.logCut.stderr).toBe(runs.seed1.stderr);
+    expect(runs.logCut.stdout).toBe(runs.seed1.stdout);
+    expect(runs.logCut.code).toBe(0);
   });
 
   it('reads band powers from a CSV of other headset software', () => {

@@ -1,47 +1,84 @@
-// npm run replay -- FILE [--csv] [--seed N]
+// npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]
 // Runs a recording through a fresh controller, as the live app would receive it, and prints the
 // resulting state as one JSON object. Exit status: 0 complete, 3 ended early, 2 unreadable input.
 import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { MyCtrl } from '../src/core/assessment/MyCtrl';
 import { assessmentLength } from '../src/core/assessment/samplePipeline';
 import { seededUniform } from '../src/core/headset/simulator';
 import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { ManualTimers } from '../src/core/ports/ManualTimers';
-import { randomSourceFrom, unseededRandom } from '../src/core/ports/randomSource';
+import { randomSourceFrom } from '../src/core/ports/randomSource';
 import type { AudioPlayer } from '../src/core/ports/ports';
+import { analyse } from '../src/core/report/analyse';
+import { applyReport } from '../src/core/report/applyReport';
+import { RecordingError } from '../src/core/report/draws';
+import type { Recording } from '../src/core/report/Recording';
+import { hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
-import { csvEvents, eventLines, ReplayInputError } from './replayInput';
+import { csvEvents, eventLines, looksLikeRecording, readRecording, ReplayInputError } from './replayInput';
+import { isBatch, runBatch } from './batch';
+import {
+  eventLineText,
+  parseIsoTime,
+  RecordingError as StreamLogError,
+  type Stretch,
+} from '../server/streamLog/recordingLines';
 
-const usage = 'usage: npm run replay -- FILE [--csv] [--seed N]';
+const usage = 'usage: npm run replay -- FILE [--csv] [--seed N] [--from TIME] [--to TIME]';
 
 interface Options {
   file: string;
   csv: boolean;
   seed: number | null;
+  /** The stretch of a stream log to play (arrival times, `to` excluded). */
+  stretch: Stretch;
 }
 
-function parseArgs(args: readonly string[]): Options {
-  let file: string | null = null;
-  let csv = false;
-  let seed: number | null = null;
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    if (a === '--csv') csv = true;
-    else if (a === '--seed') {
-      const text = args[++i];
-      if (text === undefined || !/^-?\d+$/.test(text))
-        throw new ReplayInputError(`--seed needs a whole number\n${usage}`);
-      seed = Number(text);
-    } else if (a.startsWith('--')) throw new ReplayInputError(`unknown option ${a}\n${usage}`);
-    else if (file === null) file = a;
-    else throw new ReplayInputError(`only one FILE may be given\n${usage}`);
+function isoOption(name: string, text: string | undefined): number {
+  const value = text === undefined ? null : parseIsoTime(text);
+  if (value === null)
+    throw new ReplayInputError(`${name} needs an ISO 8601 time such as 2026-12-20T16:15:03+08:00\n${usage}`);
+  return value;
+}
+
+function options(args: string[]): Options {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        csv: { type: 'boolean', default: false },
+        seed: { type: 'string' },
+        from: { type: 'string' },
+        to: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    throw new ReplayInputError(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
   }
-  if (file === null) throw new ReplayInputError(usage);
-  return { file, csv, seed };
+  const { values, positionals } = parsed;
+  if (positionals.length === 0) throw new ReplayInputError(usage);
+  if (positionals.length > 1) throw new ReplayInputError(`only one FILE may be given\n${usage}`);
+  let seed: number | null = null;
+  if (values.seed !== undefined) {
+    if (!/^-?\d+$/.test(values.seed)) throw new ReplayInputError(`--seed needs a whole number\n${usage}`);
+    seed = Number(values.seed);
+  }
+  const stretch: Stretch = {};
+  if (values.from !== undefined) stretch.from = isoOption('--from', values.from);
+  if (values.to !== undefined) stretch.to = isoOption('--to', values.to);
+  if (values.csv && (stretch.from !== undefined || stretch.to !== undefined))
+    throw new ReplayInputError('--from and --to cut a stream log; a CSV file has no arrival times');
+  return { file: positionals[0], csv: values.csv, seed, stretch };
 }
 
-function readEvents(options: Options): string[] {
+/** What the file holds: the events of an event-line file or a CSV, or a recording. */
+type Input = { events: string[] } | { recording: Recording };
+
+function readInput(options: Options): Input {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(options.file));
@@ -49,7 +86,19 @@ function readEvents(options: Options): string[] {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ReplayInputError(`cannot read ${options.file}: ${reason}`);
   }
-  return options.csv ? csvEvents(text) : eventLines(text);
+  if (options.csv) return { events: csvEvents(text) };
+  if (looksLikeRecording(text)) {
+    if (options.stretch.from !== undefined || options.stretch.to !== undefined)
+      throw new ReplayInputError('--from and --to cut a stream log; a recording file is played whole');
+    return { recording: readRecording(text) };
+  }
+  try {
+    // A stream log plays like the file of its event lines.
+    return { events: eventLines(eventLineText(text, options.stretch)) };
+  } catch (error) {
+    if (error instanceof StreamLogError) throw new ReplayInputError(`${options.file}: ${error.message}`);
+    throw error;
+  }
 }
 
 const silentPlayer: AudioPlayer = {
@@ -58,12 +107,13 @@ const silentPlayer: AudioPlayer = {
   dispose: () => {},
 };
 
-function main(args: readonly string[]): number {
-  let options: Options;
-  let events: string[];
+function main(args: string[]): number {
+  let input: Input;
+  let seed: number | null;
   try {
-    options = parseArgs(args);
-    events = readEvents(options);
+    const o = options(args);
+    seed = o.seed;
+    input = readInput(o);
   } catch (error) {
     if (!(error instanceof ReplayInputError)) throw error;
     process.stderr.write(`replay: ${error.message}\n`);
@@ -73,7 +123,7 @@ function main(args: readonly string[]): number {
   const ctrl = new MyCtrl({
     receiver,
     timers: new ManualTimers(),
-    random: options.seed === null ? unseededRandom : randomSourceFrom(seededUniform(options.seed)),
+    random: seed === null ? hostRandom : randomSourceFrom(seededUniform(seed)),
     clock: { now: () => Date.now() },
     audioPlayer: silentPlayer,
     notifications: { notify: (title, text) => process.stderr.write(`notification: ${title} ${text}\n`) },
@@ -84,7 +134,20 @@ function main(args: readonly string[]): number {
   // The link is up and the assessment has been confirmed before the first event arrives.
   ctrl.isLinked.value = true;
   ctrl.startAssessment();
-  for (const event of events) receiver.emit(event);
+  if ('events' in input) {
+    for (const event of input.events) receiver.emit(event);
+  } else {
+    // The state at the end of the recording: its report, and the run flags its events left.
+    try {
+      applyReport(ctrl, analyse(input.recording));
+    } catch (error) {
+      if (!(error instanceof RecordingError)) throw error;
+      process.stderr.write(`replay: ${error.message}\n`);
+      return 2;
+    }
+    if (input.recording.events.length > 0) ctrl.isReceiving.value = true;
+    if (ctrl.sampleCount.value === assessmentLength) ctrl.stopAssessment();
+  }
 
   const complete = ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value;
   process.stdout.write(`${JSON.stringify({ complete, ...controllerSnapshot(ctrl) }, null, 2)}\n`);
@@ -93,4 +156,6 @@ function main(args: readonly string[]): number {
   return complete ? 0 : 3;
 }
 
-process.exitCode = main(process.argv.slice(2));
+const args = process.argv.slice(2);
+if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
+else process.exitCode = main(args);

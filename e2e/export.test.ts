@@ -120,17 +120,25 @@ test.describe('report export', () => {
     expect(await documentsFolder(app)).toMatchObject({ [reportName]: bytes.length });
   });
 
-  test('loads the capture and PDF code only when the user shares', async ({ page, server }) => {
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  test.describe('with the service worker running', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('loads the capture and PDF code only when the user shares', async ({ page, server }) => {
+      // The context sees the page's requests and the service worker's own (its precache).
+      const exportCode: string[] = [];
+      page.context().on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.includes('reportExport'))
+          exportCode.push(`${r.serviceWorker() ? 'worker' : 'page'} ${path}`);
+      });
+      await page.goto(server.url);
+      await expect(page.getByTestId('app-bar')).toBeVisible();
+      // The worker is active once its whole precache is stored.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => document.fonts.ready));
+      expect(exportCode).toEqual([]);
+      await shareAndDownload(page);
+      expect(exportCode.filter((r) => r.startsWith('page '))).toHaveLength(1);
     });
-    await page.goto(server.url);
-    await expect(page.getByTestId('app-bar')).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(scripts.filter((s) => s.includes('reportExport'))).toEqual([]);
-    await shareAndDownload(page);
-    expect(scripts.filter((s) => s.includes('reportExport'))).toHaveLength(1);
   });
 
   test('shares again under the same name by replacing the earlier file', async ({ app }) => {

@@ -17,7 +17,7 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..'
  */
 export const e2eBuilds = join(projectRoot, '.lumora', 'e2e-builds');
 
-const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/build', 'package-lock.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -168,12 +168,25 @@ export const test = base.extend<
     // An exception that escapes to the page is a fault whatever the test looks at.
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // So is anything the page's content policy refuses: the app must work whole under it.
+    const policyErrors: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyErrors.push(message.text());
+    });
+    await page.exposeFunction('__policyViolation', (text: string) => policyErrors.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __policyViolation: (t: string) => void }).__policyViolation;
+        void report(`${e.effectiveDirective} refused ${e.blockedURI}`);
+      });
+    });
     server.headset.resume();
     await page.goto(server.url);
     await expect(page.getByTestId('app-bar')).toBeVisible();
     await use(page);
     server.headset.resume();
     expect(pageErrors, 'uncaught errors on the page').toEqual([]);
+    expect(policyErrors, 'what the content policy refused').toEqual([]);
   },
 });
 

@@ -411,7 +411,8 @@ test.describe('report sections', () => {
     expect(await view.locator('script, img, iframe, [onerror]').count()).toBe(0);
     expect(await view.locator('a').count()).toBe(0);
     await view.getByText('[打开](javascript:window.hit=3)', { exact: false }).click();
-    await app.waitForTimeout(300);
+    // A followed javascript: address would run in a task of its own; two frames later it has.
+    await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await app.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await view.evaluate((e) => getComputedStyle(e).userSelect)).toBe('none');

@@ -87,7 +87,7 @@ test.describe('start-up page', () => {
       const has = (family: string, range?: RegExp) =>
         faces.some((f) => f.family.replace(/"/g, '') === family && (!range || range.test(f.unicodeRange)));
       // A slice of the CJK block (U+4E00–U+9FFF) must be among the loaded faces.
-      return [has('Noto Sans SC', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
+      return [has('Noto Sans SC Variable', /U\+(4|5|6|7|8|9)[0-9A-F]{3}/i), has('Material Symbols Rounded')];
     });
     expect(loaded).toEqual([true, true]);
   });
@@ -171,9 +171,12 @@ test.describe('live monitor', () => {
 
     // With the stream held, "清空" leaves the chart empty.
     server.headset.pause();
-    await app.waitForTimeout(300);
-    await monitor.getByTestId('clear-button').click();
-    await expect(chart).toHaveAttribute('data-points', '0');
+    // A reading already on its way may still land after a press; the press is repeated until
+    // none does.
+    await expect(async () => {
+      await monitor.getByTestId('clear-button').click();
+      await expect(chart).toHaveAttribute('data-points', '0', { timeout: 1000 });
+    }).toPass();
     await expect(chart).toHaveAttribute('data-width', String(0.95 * 390));
     await closeSheet(app);
 
@@ -398,6 +401,24 @@ test.describe('login', () => {
     await app.getByTestId('login-button').click();
     await expect(app.getByTestId('login-submit')).toHaveText('已登录，可重新登录');
   });
+
+  test('after five wrong passwords says to wait, and lets the right one wait too', async ({ app }) => {
+    const attempt = async (pw: string) => {
+      const answered = app.waitForResponse('**/api/login.php');
+      await app.getByTestId('login-button').click();
+      await phone(app).fill(demoAccount.phone);
+      await password(app).fill(pw);
+      await app.getByTestId('login-submit').click();
+      return (await answered).status();
+    };
+    for (let i = 0; i < 5; i++) expect(await attempt('00000000')).toBe(401);
+    await expect(app.getByTestId('notification')).toHaveCount(0);
+    expect(await attempt(demoAccount.password)).toBe(429);
+    const note = app.getByTestId('notification');
+    await expect(note).toContainText('登录失败');
+    await expect(note).toContainText('尝试次数过多，请稍后再试');
+    await expect(app.getByTestId('balance')).toHaveText('未登录');
+  });
 });
 
 test.describe('sheets and messages', () => {
@@ -409,7 +430,11 @@ test.describe('sheets and messages', () => {
     const pull = async (distance: number) => {
       // Measure once the sheet has settled: it rises, and springs back after a short pull.
       await expect(sheet).toHaveAttribute('style', /translateY\(0px\)/);
-      await app.waitForTimeout(400);
+      await expect
+        .poll(() =>
+          sheet.evaluate((el) => el.closest('.v-overlay')?.getAnimations({ subtree: true }).length ?? 0),
+        )
+        .toBe(0);
       const box = (await app.getByTestId('sheet-handle').boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;

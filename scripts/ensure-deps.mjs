@@ -7,6 +7,20 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The Node.js versions the app's tools run on (those of its build tool). */
+export const supportedNode = '^20.19.0 || >=22.12.0';
+
+/** Stops with a clear message on a Node.js older than the tools need. */
+export function checkNode(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  const ok = major > 22 || (major === 22 && minor >= 12) || (major === 20 && minor >= 19);
+  if (ok) return;
+  console.error(
+    `Lumora 需要 Node.js 20.19 或更高版本（20.x 须 20.19 以上，22.x 须 22.12 以上），当前是 ${version}。请先升级 Node.js。`,
+  );
+  process.exit(1);
+}
+
 export function ensureDeps() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');

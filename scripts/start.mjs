@@ -4,11 +4,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ensureDeps } from './ensure-deps.mjs';
+import { checkNode, ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantsHelp = process.argv.slice(2).some((a) => a === '--help' || a === '-h');
 
+checkNode();
 ensureDeps();
 
 /** The newest modification time under a file or folder (0 when it does not exist). */
@@ -21,16 +22,26 @@ function newest(path) {
   return latest;
 }
 
+/** Files and folders the web app is built from. */
+const buildInputs = [
+  'index.html',
+  'src',
+  'public',
+  'vite.config.ts',
+  join('tools', 'build'),
+  'package-lock.json',
+];
+
 function buildIfStale() {
   const built = join(root, 'dist', 'index.html');
-  const sources = ['index.html', 'src', 'public', 'vite.config.ts'].map((p) => join(root, p));
-  const sourceTime = Math.max(...sources.map(newest));
+  const sourceTime = Math.max(...buildInputs.map((p) => newest(join(root, p))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
   console.log(
     existsSync(built)
       ? '网页应用的源文件有改动，正在重新构建 (vite build)…'
       : '正在构建网页应用 (vite build)…',
   );
+  // The build prints warnings, errors and one closing line, so the server's address stays in view.
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('网页应用构建失败，服务器没有启动。');

@@ -1,8 +1,17 @@
 // The command line of the companion server: `npm start` runs this through tsx.
+import { readFileSync } from 'node:fs';
 import { consoleLog } from './log';
 import { SettingError } from './sources/headsetSetting';
 import { helpText, readSettings } from './settings';
 import { startServer } from './startServer';
+
+function pemFile(name: string, path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    throw new SettingError(`${name} 的文件 "${path}" 无法读取（${(error as Error).message}）`);
+  }
+}
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -11,6 +20,13 @@ async function main(): Promise<void> {
     return;
   }
   const settings = readSettings(process.env, argv);
+  const tls =
+    settings.tlsCert && settings.tlsKey
+      ? {
+          cert: pemFile('LUMORA_TLS_CERT', settings.tlsCert),
+          key: pemFile('LUMORA_TLS_KEY', settings.tlsKey),
+        }
+      : undefined;
   const server = await startServer({
     host: settings.host,
     port: settings.port,
@@ -25,6 +41,13 @@ async function main(): Promise<void> {
     },
     showSandboxPassword: settings.sandboxPasswordIsDefault,
     allowedOrigins: settings.allowedOrigins,
+    allowedHosts: settings.allowedHosts,
+    tls,
+    oscOut: settings.oscOut,
+    streamLog: settings.streamLog && {
+      keepDays: settings.streamDays,
+      maxBytes: settings.streamMaxMb * 1024 * 1024,
+    },
     log: consoleLog,
   });
   console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);
@@ -57,6 +80,8 @@ main().catch((error: unknown) => {
   if (error instanceof SettingError) consoleLog.error(`设置有误: ${error.message}`);
   else if (e.code === 'EADDRINUSE')
     consoleLog.error(`端口已被占用: ${e.message}。请用 LUMORA_PORT 换一个端口。`);
+  else if (/PEM|key values mismatch|certificate/i.test(e.message ?? ''))
+    consoleLog.error(`TLS 证书或私钥无法使用: ${e.message}（检查 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY）`);
   else if (e.code === 'EACCES') consoleLog.error(`没有权限监听这个地址或端口: ${e.message}`);
   else consoleLog.error(`服务器无法启动: ${e.stack ?? String(error)}`);
   process.exit(1);

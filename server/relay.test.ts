@@ -2,8 +2,9 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateEvents } from '../src/core/headset/simulator';
+import type { WebSocket } from 'ws';
 import { silentLog } from './log';
-import { originAllowed } from './relay';
+import { Relay } from './relay';
 import { startServer, type RunningServer } from './startServer';
 import { CollectingClient, tempDir } from './testing';
 
@@ -76,6 +77,52 @@ describe('headset relay', () => {
     await program.opened();
     expect((await own.until(1))[0]).toMatch(/^bci_/);
   });
+
+  it('refuses a page that rebound its own name to this machine, Origin and Host alike', async () => {
+    const server = await serve('simulator?rate=100&seed=1');
+    const rebound = { Host: `evil.example:${server.port}`, Origin: `http://evil.example:${server.port}` };
+    expect(await client(server, rebound).refused()).toBe(403);
+    expect(await client(server, { Host: `evil.example:${server.port}` }).refused()).toBe(403);
+    // Another page on this machine, on another port, is another site.
+    expect(await client(server, { Origin: `http://localhost:${server.port + 1}` }).refused()).toBe(403);
+    await client(server, { Origin: `http://localhost:${server.port}` }).opened();
+  });
+});
+
+describe('a client that falls behind', () => {
+  /** A socket that takes what it is sent and reports a given backlog. */
+  function slowSocket(bufferedAmount: number) {
+    const socket = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount,
+      sent: [] as string[],
+      terminated: false,
+      send: (text: string) => socket.sent.push(text),
+      terminate: () => {
+        socket.terminated = true;
+      },
+      on: () => socket,
+      close: () => {},
+    };
+    return socket;
+  }
+
+  it.each([
+    [4 * 1024 * 1024, false],
+    [4 * 1024 * 1024 + 1, true],
+  ])('with %i bytes unsent is dropped: %s', (backlog, dropped) => {
+    const relay = new Relay(
+      { description: 'test', startsWithFirstClient: true, start: () => {}, stop: async () => {} },
+      silentLog,
+    );
+    const socket = slowSocket(backlog);
+    relay.add(socket as unknown as WebSocket);
+    relay.broadcast('bci_1');
+    expect(socket.terminated).toBe(dropped);
+    expect(socket.sent).toEqual(dropped ? [] : ['bci_1']);
+    expect(relay.clientCount).toBe(dropped ? 0 : 1);
+  });
 });
 
 describe('startServer', () => {
@@ -88,23 +135,5 @@ describe('startServer', () => {
     });
     const c = client(first);
     await c.opened();
-  });
-});
-
-describe('originAllowed', () => {
-  it.each<[string | undefined, string | undefined, string[], boolean]>([
-    [undefined, '127.0.0.1:8080', [], true],
-    ['http://127.0.0.1:8080', '127.0.0.1:8080', [], true],
-    ['http://LOCALHOST:8080', 'localhost:8080', [], true],
-    ['http://example.com', 'example.com:80', [], true],
-    ['http://127.0.0.1:8081', '127.0.0.1:8080', [], false],
-    ['http://localhost:8080', '127.0.0.1:8080', [], false],
-    ['https://evil.example', '127.0.0.1:8080', [], false],
-    ['null', '127.0.0.1:8080', [], false],
-    ['file://', '127.0.0.1:8080', [], false],
-    ['http://localhost:5173', '127.0.0.1:8080', ['http://localhost:5173'], true],
-    ['http://127.0.0.1:8080', undefined, [], false],
-  ])('origin %s on host %s (allowed %j): %s', (origin, host, allowed, result) => {
-    expect(originAllowed(origin, host, allowed)).toBe(result);
   });
 });

@@ -11,6 +11,7 @@ const maxBuffered = 4 * 1024 * 1024;
  */
 export class Relay {
   private readonly clients = new Set<WebSocket>();
+  private readonly taps: ((event: string) => void)[] = [];
   private started = false;
   private closed = false;
   /** Events sent since start, for the log and for tests. */
@@ -52,6 +53,11 @@ export class Relay {
     this.startSource();
   }
 
+  /** Also hands every event to `tap` (the stream log, the OSC output), right after the clients. */
+  tap(listener: (event: string) => void): void {
+    this.taps.push(listener);
+  }
+
   broadcast(event: string): void {
     this.sent += 1;
     for (const socket of this.clients) {
@@ -64,6 +70,13 @@ export class Relay {
       }
       socket.send(event);
     }
+    for (const listener of this.taps) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.log.error(`头环事件的转出失败: ${errorText(error)}`);
+      }
+    }
   }
 
   async close(): Promise<void> {
@@ -72,31 +85,5 @@ export class Relay {
     await this.source.stop();
     for (const socket of this.clients) socket.close(1001, 'server closing');
     this.clients.clear();
-  }
-}
-
-/**
- * Whether a WebSocket upgrade may join: clients that send no Origin (programs, not browsers) may;
- * a browser page only from this server's own origin or one named in the allowed list.
- */
-export function originAllowed(
-  origin: string | undefined,
-  host: string | undefined,
-  allowed: readonly string[] = [],
-): boolean {
-  if (origin === undefined) return true;
-  let parsed: URL;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (allowed.includes(parsed.origin)) return true;
-  if (host === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return false;
-  try {
-    // Normalised the same way as the origin, so "host:80" and "host" agree.
-    return parsed.host === new URL(`${parsed.protocol}//${host}`).host;
-  } catch {
-    return false;
   }
 }

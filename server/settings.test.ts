@@ -16,7 +16,29 @@ describe('readSettings', () => {
       sandboxPasswordIsDefault: true,
       sandboxTokens: 10,
       allowedOrigins: [],
+      allowedHosts: [],
+      tlsCert: null,
+      tlsKey: null,
+      oscOut: [],
+      streamLog: true,
+      streamDays: 7,
+      streamMaxMb: 500,
     });
+  });
+
+  it('reads the OSC output and the stream log settings', () => {
+    const s = readSettings({ LUMORA_OSC_OUT: '127.0.0.1:9000', LUMORA_STREAM_LOG: 'OFF' }, [
+      '--stream-days=30',
+      '--stream-max-mb',
+      '2000',
+    ]);
+    expect(s.oscOut.map((t) => t.label)).toEqual(['127.0.0.1:9000']);
+    expect([s.streamLog, s.streamDays, s.streamMaxMb]).toEqual([false, 30, 2000]);
+    expect(readSettings({}, ['--osc-out=[::1]:9000?types=d']).oscOut[0].numbers).toBe('d');
+    // An osc source may pass its readings on to another port, or to the same port elsewhere.
+    expect(
+      readSettings({ LUMORA_HEADSET: 'osc:9000', LUMORA_OSC_OUT: '127.0.0.1:9001,studio.local:9000' }).oscOut,
+    ).toHaveLength(2);
   });
 
   it('takes the environment, with command-line options winning', () => {
@@ -40,11 +62,38 @@ describe('readSettings', () => {
     [{ LUMORA_AI_URL: 'not an address' }, [], /LUMORA_AI_URL/],
     [{ LUMORA_SANDBOX_TOKENS: '-1' }, [], /LUMORA_SANDBOX_TOKENS/],
     [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
+    [{ LUMORA_ALLOWED_HOSTS: 'http://lumora.lan' }, [], /LUMORA_ALLOWED_HOSTS/],
+    [{ LUMORA_ALLOWED_HOSTS: 'lumora.lan:8080' }, [], /LUMORA_ALLOWED_HOSTS/],
+    [{ LUMORA_TLS_CERT: 'cert.pem' }, [], /LUMORA_TLS_KEY/],
+    [{}, ['--tls-key=key.pem'], /LUMORA_TLS_CERT/],
+    [{ LUMORA_OSC_OUT: 'localhost' }, [], /LUMORA_OSC_OUT 中的 "localhost"/],
+    [{ LUMORA_STREAM_LOG: 'no' }, [], /LUMORA_STREAM_LOG 应为 on 或 off/],
+    [{ LUMORA_HEADSET: 'osc:9000', LUMORA_OSC_OUT: 'localhost:9000' }, [], /localhost:9000 就是 osc 数据源/],
+    [
+      { LUMORA_HEADSET: 'osc:0.0.0.0:9000' },
+      ['--osc-out=127.0.0.1:9001,127.0.0.2:9000'],
+      /127\.0\.0\.2:9000/,
+    ],
+    [{ LUMORA_STREAM_DAYS: '0' }, [], /LUMORA_STREAM_DAYS/],
+    [{ LUMORA_STREAM_MAX_MB: '1.5' }, [], /LUMORA_STREAM_MAX_MB/],
     [{}, ['--colour=blue'], /--colour=blue/],
     [{}, ['--port'], /--port/],
   ])('refuses %j %j', (env, argv, message) => {
     expect(() => readSettings(env, argv)).toThrow(SettingError);
     expect(() => readSettings(env, argv)).toThrow(message);
+  });
+
+  it('takes LAN names and a certificate with its key', () => {
+    const s = readSettings({
+      LUMORA_ALLOWED_HOSTS: ' lumora.lan, 192.168.1.20 ,',
+      LUMORA_TLS_CERT: 'lan.crt',
+      LUMORA_TLS_KEY: 'lan.key',
+    });
+    expect([s.allowedHosts, s.tlsCert, s.tlsKey]).toEqual([
+      ['lumora.lan', '192.168.1.20'],
+      'lan.crt',
+      'lan.key',
+    ]);
   });
 
   it('lists every setting in the help', () => {

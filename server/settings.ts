@@ -1,4 +1,5 @@
-import { SettingError } from './sources/headsetSetting';
+import { parseOscTargets, type OscTarget } from './osc/oscTargets';
+import { oscListenAddress, SettingError } from './sources/headsetSetting';
 
 /** The settings of the server, read from the environment (or from --name=value on the command line). */
 export interface Settings {
@@ -14,6 +15,16 @@ export interface Settings {
   sandboxPasswordIsDefault: boolean;
   sandboxTokens: number;
   allowedOrigins: string[];
+  allowedHosts: string[];
+  /** Certificate and key files (PEM) for https; both or neither. */
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Receivers of the OSC output; empty sends nothing. */
+  oscOut: OscTarget[];
+  /** The raw stream log under dataDir/streams, and how long and how much of it is kept. */
+  streamLog: boolean;
+  streamDays: number;
+  streamMaxMb: number;
 }
 
 interface SettingInfo {
@@ -35,7 +46,31 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_HEADSET',
     flag: 'headset',
     fallback: 'simulator',
-    help: '头环数据源: simulator[?rate=R&seed=S] | replay:FILE[?rate=R&loop=1] | tcp:HOST:PORT | serial:DEVICE[?baud=B] | stdin',
+    help: '头环数据源: simulator[?rate=R&seed=S&contact=C:N,…&gaps=N:S,…] | replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T] | tcp:HOST:PORT | osc:[HOST:]PORT | serial:DEVICE[?baud=B] | stdin',
+  },
+  {
+    name: 'LUMORA_OSC_OUT',
+    flag: 'osc-out',
+    fallback: '',
+    help: '把每个头环事件以 OSC 消息（UDP）发给这些接收端: HOST:PORT[?types=d]，逗号分隔；types=d 发送 float64',
+  },
+  {
+    name: 'LUMORA_STREAM_LOG',
+    flag: 'stream-log',
+    fallback: 'on',
+    help: '原始数据记录（数据文件夹下的 streams/）: on 或 off',
+  },
+  {
+    name: 'LUMORA_STREAM_DAYS',
+    flag: 'stream-days',
+    fallback: '7',
+    help: '原始数据记录保留的天数',
+  },
+  {
+    name: 'LUMORA_STREAM_MAX_MB',
+    flag: 'stream-max-mb',
+    fallback: '500',
+    help: '原始数据记录最多占用的空间（MB），超出时先删最旧的文件',
   },
   {
     name: 'LUMORA_ACCOUNT_URL',
@@ -72,8 +107,21 @@ export const settingInfo: SettingInfo[] = [
     name: 'LUMORA_ALLOWED_ORIGINS',
     flag: 'allowed-origins',
     fallback: '',
-    help: '另外允许连接头环 WebSocket 的网页来源，逗号分隔（开发用）',
+    help: '另外允许访问本服务器的网页来源，逗号分隔（开发服务器用）',
   },
+  {
+    name: 'LUMORA_ALLOWED_HOSTS',
+    flag: 'allowed-hosts',
+    fallback: '',
+    help: '另外接受的主机名，逗号分隔（例如局域网名称）；本机名称和本机地址总是接受的',
+  },
+  {
+    name: 'LUMORA_TLS_CERT',
+    flag: 'tls-cert',
+    fallback: '',
+    help: 'https 的证书文件（PEM）；与 LUMORA_TLS_KEY 一起设置后服务器使用 https 和 wss',
+  },
+  { name: 'LUMORA_TLS_KEY', flag: 'tls-key', fallback: '', help: 'https 证书的私钥文件（PEM）' },
 ];
 
 export function helpText(): string {
@@ -144,10 +192,40 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
       );
     }
   }
+  const hosts = get('LUMORA_ALLOWED_HOSTS')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const name of hosts) {
+    if (!/^[A-Za-z0-9.-]+$/.test(name) && !/^\[?[0-9A-Fa-f:.]+\]?$/.test(name))
+      throw new SettingError(
+        `LUMORA_ALLOWED_HOSTS 中的 "${name}" 不是主机名（应像 lumora.lan，不带端口和 http://）`,
+      );
+  }
+  const tlsCert = get('LUMORA_TLS_CERT').trim() || null;
+  const tlsKey = get('LUMORA_TLS_KEY').trim() || null;
+  if ((tlsCert === null) !== (tlsKey === null))
+    throw new SettingError('LUMORA_TLS_CERT 和 LUMORA_TLS_KEY 要一起设置（证书和它的私钥）');
+  const streamLogText = get('LUMORA_STREAM_LOG').trim().toLowerCase();
+  if (streamLogText !== 'on' && streamLogText !== 'off')
+    throw new SettingError(`LUMORA_STREAM_LOG 应为 on 或 off，而不是 "${get('LUMORA_STREAM_LOG')}"`);
+  const daysText = get('LUMORA_STREAM_DAYS').trim();
+  if (!/^\d{1,5}$/.test(daysText) || Number(daysText) < 1)
+    throw new SettingError(`LUMORA_STREAM_DAYS 应为正整数（天），而不是 "${daysText}"`);
+  const maxMbText = get('LUMORA_STREAM_MAX_MB').trim();
+  if (!/^\d{1,7}$/.test(maxMbText) || Number(maxMbText) < 1)
+    throw new SettingError(`LUMORA_STREAM_MAX_MB 应为正整数（MB），而不是 "${maxMbText}"`);
+  const headset = get('LUMORA_HEADSET').trim() || 'simulator';
+  const oscOut = parseOscTargets(get('LUMORA_OSC_OUT'));
+  const feedback = oscFeedback(headset, oscOut);
+  if (feedback)
+    throw new SettingError(
+      `LUMORA_OSC_OUT 中的 ${feedback.label} 就是 osc 数据源监听的地址：读数会被送回数据源，无休止地重复`,
+    );
   return {
     host: get('LUMORA_HOST').trim() || '127.0.0.1',
     port,
-    headset: get('LUMORA_HEADSET').trim() || 'simulator',
+    headset,
     accountUrl: baseUrl('LUMORA_ACCOUNT_URL', get('LUMORA_ACCOUNT_URL')),
     aiUrl: baseUrl('LUMORA_AI_URL', get('LUMORA_AI_URL')),
     dataDir: get('LUMORA_DATA_DIR').trim() || './.lumora',
@@ -156,5 +234,34 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     sandboxPasswordIsDefault: !given.has('LUMORA_SANDBOX_PASSWORD') || password === '12345678',
     sandboxTokens: Number(tokensText),
     allowedOrigins: origins,
+    allowedHosts: hosts,
+    tlsCert,
+    tlsKey,
+    oscOut,
+    streamLog: streamLogText === 'on',
+    streamDays: Number(daysText),
+    streamMaxMb: Number(maxMbText),
   };
+}
+
+const thisMachine = (host: string): boolean =>
+  /^(127\.\d+\.\d+\.\d+|::1|localhost|0\.0\.0\.0|::)$/i.test(host);
+
+/** The OSC target that would feed the osc headset source its own readings, if any. */
+function oscFeedback(headset: string, targets: readonly OscTarget[]): OscTarget | undefined {
+  let listen: { host: string; port: number } | null;
+  try {
+    listen = oscListenAddress(headset);
+  } catch {
+    // A malformed source is reported when the source is made.
+    return undefined;
+  }
+  if (!listen) return undefined;
+  const everywhere = listen.host === '0.0.0.0' || listen.host === '::';
+  return targets.find(
+    (t) =>
+      t.port === listen.port &&
+      (t.host.toLowerCase() === listen.host.toLowerCase() ||
+        (thisMachine(t.host) && (everywhere || thisMachine(listen.host)))),
+  );
 }

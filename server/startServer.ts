@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { consoleLog, type ServerLog } from './log';
-import { originAllowed, Relay } from './relay';
+import { openHub } from './hub';
+import type { OscOut } from './osc/oscOut';
+import type { OscTarget } from './osc/oscTargets';
+import { Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
 import { PictureStore } from './sandbox/pictureStore';
@@ -12,7 +15,10 @@ import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
+import { securityHeaders } from './securityHeaders';
+import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
+import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
 export interface ServerOptions {
   /** Listening address (default 127.0.0.1). */
@@ -33,8 +39,14 @@ export interface ServerOptions {
   showSandboxPassword?: boolean;
   /** Folder of the built web app (default dist/ of the project); null serves no app. */
   staticDir?: string | null;
-  /** Further page origins allowed on the headset WebSocket. */
+  /** Further host names the server answers to (a LAN name), besides loopback and its own addresses. */
+  allowedHosts?: string[];
+  /** Further page origins allowed (a development server). */
   allowedOrigins?: string[];
+  /** Certificate and key (PEM) for https and wss; without them the server speaks plain http. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The sandbox's clock (tests move it to pass the login limit's window). */
+  now?: () => Date;
   log?: ServerLog;
   /** Pause between the pieces of a streamed sandbox answer (ms, default 60). */
   sandboxStreamDelayMs?: number;
@@ -44,6 +56,10 @@ export interface ServerOptions {
   downloadLimits?: DownloadLimits;
   /** Standard input for the stdin source (default process.stdin). */
   stdin?: Readable;
+  /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
+  oscOut?: string | readonly OscTarget[];
+  /** The raw stream log under dataDir/streams (default on, 7 days, 500 MB); false turns it off. */
+  streamLog?: false | Omit<StreamLogOptions, 'dir'>;
 }
 
 export interface RunningServer {
@@ -55,6 +71,10 @@ export interface RunningServer {
   headset: string;
   services: { account: 'upstream' | 'sandbox'; ai: 'upstream' | 'sandbox' };
   relay: Relay;
+  /** The raw stream log, null when it is off. */
+  streamLog: StreamLog | null;
+  /** The OSC output, null when no target is set. */
+  oscOut: OscOut | null;
   close(): Promise<void>;
 }
 
@@ -78,11 +98,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : headsetSource(options.headset ?? 'simulator', options.stdin);
 
   const pictures = new PictureStore(resolve(dataDir, 'sandbox-pictures'));
+  await pictures.removeLeftovers();
   let accounts: AccountStore | null = null;
   const banner: string[] = [];
   if (!accountUrl || !aiUrl) {
     const file = resolve(dataDir, 'sandbox-accounts.json');
-    const opened = await AccountStore.open(file, demo);
+    const opened = await AccountStore.open(file, demo, options.now);
     accounts = opened.store;
     const password = options.showSandboxPassword === false ? '（见 LUMORA_SANDBOX_PASSWORD）' : demo.password;
     if (opened.created)
@@ -101,10 +122,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
   });
   const relay = new Relay(source, log);
+  const hub = await openHub(relay, { oscOut: options.oscOut, streamLog: options.streamLog, dataDir, log });
   let port = options.port ?? 8080;
   const ownHosts = (): string[] => [
     `${hostForUrl(host)}:${port}`,
@@ -113,21 +136,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     `[::1]:${port}`,
   ];
 
+  const names = new ServerNames({
+    host,
+    port: () => port,
+    secure: options.tls !== undefined,
+    allowedHosts: options.allowedHosts ?? [],
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  securityHeaders(app);
+  // Added after the WebSocket plugin, whose own hooks must see a refused upgrade to close it.
+  // Every route, the WebSocket included, answers only under this server's own names and to its
+  // own pages; everything else came through someone else's DNS name or page.
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = names.refusal(request.headers.host, request.headers.origin);
+    if (refusal === null) return;
+    log.error(`${refusal}（${request.method} ${request.url.split('?')[0]}）`);
+    return reply.code(403).type('text/plain; charset=utf-8').send(`${refusal}\n`);
+  });
+
   app.register(async (scope) => {
-    scope.get(
-      '/headband/receiver',
-      {
-        websocket: true,
-        preValidation: async (request, reply) => {
-          if (!originAllowed(request.headers.origin, request.headers.host, options.allowedOrigins ?? [])) {
-            log.error(`已拒绝来自其他网页来源的头环连接: ${request.headers.origin}`);
-            await reply.code(403).send({ error: '不允许的网页来源' });
-          }
-        },
-      },
-      (socket) => relay.add(socket),
-    );
+    scope.get('/headband/receiver', { websocket: true }, (socket) => relay.add(socket));
   });
   app.register(async (scope) =>
     serviceRoutes(scope, {
@@ -150,6 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ host, port });
   } catch (error) {
+    await hub.close();
     await app.close();
     throw error;
   }
@@ -157,7 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (address && typeof address === 'object') port = address.port;
   relay.start();
 
-  const url = `http://${hostForUrl(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)}:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://${hostForUrl(host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)}:${port}`;
   const services = {
     account: accountUrl ? 'upstream' : 'sandbox',
     ai: aiUrl ? 'upstream' : 'sandbox',
@@ -175,6 +205,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
+  for (const line of hub.banner) log.info(line);
+  if (!options.tls && !names.isLoopbackOnly())
+    log.error(
+      `注意: 其他设备可以通过 http 访问本服务器，但没有 TLS。手机等其他设备上的浏览器只在 https 下提供离线存储、加密和后台服务，应用在那里无法正常工作；请设置 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY（做法见 server/README.md）`,
+    );
 
   let closing: Promise<void> | null = null;
   return {
@@ -184,9 +219,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     headset: source.description,
     services,
     relay,
+    streamLog: hub.streamLog,
+    oscOut: hub.oscOut,
     close() {
       closing ??= (async () => {
         await relay.close();
+        await hub.close();
         await app.close();
       })();
       return closing;

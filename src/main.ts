@@ -4,6 +4,7 @@ import 'vuetify/styles';
 import MyApp from './ui/app/MyApp.vue';
 import { setAppDisposer } from './ui/app/appExit';
 import { createAppVuetify } from './ui/app/vuetify';
+import { registerServiceWorker } from './ui/app/registerServiceWorker';
 
 // Started once the document is ready (module scripts run after parsing): the app root creates the
 // one controller and shows the main screen.
@@ -11,3 +12,4 @@ const app = createApp(MyApp);
 app.use(createAppVuetify());
 app.mount('#app');
 setAppDisposer(() => app.unmount());
+registerServiceWorker();

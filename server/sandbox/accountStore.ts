@@ -5,8 +5,10 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { leftoversOf, removeLeftovers, writeFileDurably } from './durableFile';
+import { LoginLimit } from './loginLimit';
 
 /** scrypt with its cost settings, as stored beside each hash so they can change later. */
 interface PasswordHash {
@@ -59,7 +61,13 @@ export interface DemoAccount {
   tokens: number;
 }
 
-export type SpendResult = { ok: true; user: UserReply } | { ok: false; reason: 'credentials' | 'balance' };
+/** A refused attempt: wrong credentials, or too many wrong passwords lately (retry after so many seconds). */
+export type Refusal =
+  { ok: false; reason: 'credentials' } | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+
+export type LoginResult = { ok: true; user: UserReply } | Refusal;
+
+export type SpendResult = { ok: true; user: UserReply } | Refusal | { ok: false; reason: 'balance' };
 
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
@@ -100,18 +108,22 @@ export function timestampText(date: Date): string {
 
 /**
  * The sandbox's accounts, kept in a JSON file under the data folder. Every change is written
- * through at once (to a temporary file, then renamed over the old one), one write after another.
+ * through at once (to a temporary file, flushed, then renamed over the old one), one write after
+ * another; what a killed write left behind is removed at the next start.
  */
 export class AccountStore {
   private writing: Promise<void> = Promise.resolve();
   /** A hash to compare against when the phone number is unknown, so both cases take as long. */
   private decoy: PasswordHash | null = null;
+  private readonly limit: LoginLimit;
 
   private constructor(
     private readonly file: string,
     private readonly data: AccountFile,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.limit = new LoginLimit(now);
+  }
 
   /** Opens the file, creating it with the demo account on first start. */
   static async open(
@@ -119,6 +131,7 @@ export class AccountStore {
     demo: DemoAccount,
     now: () => Date = () => new Date(),
   ): Promise<{ store: AccountStore; created: boolean }> {
+    await removeLeftovers(...leftoversOf(file));
     let data: AccountFile | null = null;
     try {
       data = JSON.parse(await readFile(file, 'utf8')) as AccountFile;
@@ -160,14 +173,19 @@ export class AccountStore {
     return account !== undefined && passwordMatches(demo.password, account.password);
   }
 
-  private async check(phone: string, password: string): Promise<StoredAccount | null> {
+  /** The account of matching credentials, or why not; guessing is limited per phone number. */
+  private async check(phone: string, password: string): Promise<StoredAccount | Refusal> {
+    const wait = this.limit.begin(phone);
+    if (wait > 0) return { ok: false, reason: 'limited', retryAfterSeconds: wait };
     const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
     if (!account) {
       this.decoy ??= await hashPassword('');
       await passwordMatches(password, this.decoy);
-      return null;
+      return { ok: false, reason: 'credentials' };
     }
-    return (await passwordMatches(password, account.password)) ? account : null;
+    if (!(await passwordMatches(password, account.password))) return { ok: false, reason: 'credentials' };
+    this.limit.succeeded(phone);
+    return account;
   }
 
   private issueBearer(account: StoredAccount): string {
@@ -193,27 +211,29 @@ export class AccountStore {
     };
   }
 
-  /** Logs in: the account's values with a fresh access credential, or null for wrong credentials. */
-  async login(phone: string, password: string): Promise<UserReply | null> {
+  /** Logs in: the account's values with a fresh access credential. */
+  async login(phone: string, password: string): Promise<LoginResult> {
     const account = await this.check(phone, password);
-    if (!account) return null;
+    if ('ok' in account) return account;
     const previous = account.last_login_timestamp;
     account.last_login_timestamp = timestampText(this.now());
-    const bearer = this.issueBearer(account);
+    // The reply is taken before the save: other requests may change the account while it runs.
+    const user = this.reply(account, this.issueBearer(account), previous);
     await this.save();
-    return this.reply(account, bearer, previous);
+    return { ok: true, user };
   }
 
   /** Spends one token: `tokens` goes down by one and `use_tokens` up by one. */
   async spendToken(phone: string, password: string): Promise<SpendResult> {
     const account = await this.check(phone, password);
-    if (!account) return { ok: false, reason: 'credentials' };
+    if ('ok' in account) return account;
     if (account.tokens < 1) return { ok: false, reason: 'balance' };
     account.tokens -= 1;
     account.use_tokens += 1;
-    const bearer = this.issueBearer(account);
+    // Each reply reports its own spend, also when several run at once.
+    const user = this.reply(account, this.issueBearer(account), account.last_login_timestamp);
     await this.save();
-    return { ok: true, user: this.reply(account, bearer, account.last_login_timestamp) };
+    return { ok: true, user };
   }
 
   /** Whether an access credential was handed out by this sandbox. */
@@ -233,9 +253,7 @@ export class AccountStore {
     const text = `${JSON.stringify(this.data, null, 2)}\n`;
     const run = async (): Promise<void> => {
       await mkdir(dirname(this.file), { recursive: true });
-      const temporary = `${this.file}.${process.pid}.tmp`;
-      await writeFile(temporary, text, { mode: 0o600 });
-      await rename(temporary, this.file);
+      await writeFileDurably(this.file, text, 0o600);
     };
     this.writing = this.writing.then(run, run);
     return this.writing;

@@ -1,6 +1,7 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { removeLeftovers, writeFileDurably } from './durableFile';
 
 /** The pictures drawn by the sandbox, as PNG files under the data folder, by id. */
 export class PictureStore {
@@ -21,9 +22,12 @@ export class PictureStore {
     if (await this.read(id)) return;
     const png = new Resvg(svg(), { fitTo: { mode: 'original' } }).render().asPng();
     await mkdir(this.folder, { recursive: true });
-    const temporary = `${file}.${process.pid}.tmp`;
-    await writeFile(temporary, png);
-    await rename(temporary, file);
+    await writeFileDurably(file, png);
+  }
+
+  /** Removes what writes cut off by a killed process left behind. */
+  removeLeftovers(): Promise<number> {
+    return removeLeftovers(this.folder);
   }
 
   async read(id: string): Promise<Buffer | null> {

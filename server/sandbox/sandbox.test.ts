@@ -1,8 +1,8 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/account/User';
-import { hostTimeouts } from '../../src/core/account/Timeouts';
+import { hostTimeouts } from '../../src/platform/hostServices';
 import { bots } from '../../src/core/ai/bots';
 import { generateAiImage, generateAiText, type ChatDeps } from '../../src/core/ai/chatClient';
 import { FileSecureStore } from '../../src/platform/node/FileSecureStore';
@@ -110,14 +110,104 @@ describe('sandbox account service', () => {
     expect(await u.useOneToken()).toBe(false);
     const raw = await fetch(`${server.url}/account/api/use_one_token.php`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ admin_phonenumber: '13800000000', admin_password: '12345678' }),
     });
     expect(raw.status).toBe(402);
     const bad = await fetch(`${server.url}/account/api/login.php`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"admin_phonenumber":1}',
     });
     expect(bad.status).toBe(400);
+  });
+});
+
+/** Posts to an account route as a program would, or with the given headers. */
+async function account(
+  server: RunningServer,
+  path: 'login' | 'use_one_token',
+  password: string,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+  phone = '13800000000',
+): Promise<{ status: number; retryAfter: string | null; body: Record<string, unknown> }> {
+  const res = await fetch(`${server.url}/account/api/${path}.php`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ admin_phonenumber: phone, admin_password: password }),
+  });
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+}
+
+describe('sandbox account safeguards', () => {
+  it('answers each of several parallel spends with the balance after its own spend', async () => {
+    const { server } = await serve(await tempDir());
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => account(server, 'use_one_token', '12345678')),
+    );
+    const users = replies.map((r) => r.body.user as { tokens: number; use_tokens: number });
+    expect(users.map((u) => u.tokens).sort()).toEqual([5, 6, 7, 8, 9]);
+    expect(users.map((u) => u.use_tokens).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(users.every((u) => u.tokens + u.use_tokens === 10)).toBe(true);
+  });
+
+  it('takes only JSON, and no request from another site, so a foreign page cannot spend tokens', async () => {
+    const { server } = await serve(await tempDir());
+    const form = await account(server, 'use_one_token', '12345678', { 'Content-Type': 'text/plain' });
+    expect(form.status).toBe(415);
+    const untyped = await fetch(`${server.url}/account/api/use_one_token.php`, {
+      method: 'POST',
+      body: new Blob([JSON.stringify({ admin_phonenumber: '13800000000', admin_password: '12345678' })]),
+    });
+    expect(untyped.status).toBe(415);
+    const foreign = await fetch(`${server.url}/account/api/use_one_token.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      body: JSON.stringify({ admin_phonenumber: '13800000000', admin_password: '12345678' }),
+    });
+    expect(foreign.status).toBe(403);
+    expect(await foreign.text()).toContain('https://evil.example');
+    const own = await account(server, 'login', '12345678', {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Origin: server.url,
+    });
+    expect((own.body.user as { tokens: number }).tokens).toBe(10);
+    const ai = await fetch(`${server.url}/ai/v3/chat?`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'text/plain',
+        Authorization: `Bearer ${String((own.body.user as { bearer: string }).bearer)}`,
+      },
+      body: '{}',
+    });
+    expect(ai.status).toBe(415);
+  });
+
+  it('after five wrong passwords for a number within 15 minutes answers 429 until the window passes', async () => {
+    let now = new Date('2026-03-01T10:00:00Z').getTime();
+    const { server } = await serve(await tempDir(), { now: () => new Date(now) });
+    // Sent together: guesses in flight count at once, so no burst slips past the limit.
+    const burst = await Promise.all(Array.from({ length: 7 }, () => account(server, 'login', '00000000')));
+    expect(burst.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    now += 60_000;
+    // The right password waits too, through either route; another number is not held up.
+    for (const path of ['login', 'use_one_token'] as const) {
+      const held = await account(server, path, '12345678');
+      expect([held.status, held.retryAfter, held.body.error]).toEqual([
+        429,
+        '840',
+        '尝试次数过多，请稍后再试',
+      ]);
+    }
+    expect((await account(server, 'login', '1', undefined, '13800000001')).status).toBe(401);
+    now += 14 * 60_000 - 1;
+    expect((await account(server, 'login', '12345678')).status).toBe(429);
+    now += 1;
+    const after = await account(server, 'login', '12345678');
+    expect(after.status).toBe(200);
+    // A right password starts the count over.
+    for (let i = 0; i < 4; i++) expect((await account(server, 'login', '0')).status).toBe(401);
+    expect((await account(server, 'login', '12345678')).status).toBe(200);
   });
 });
 
@@ -187,7 +277,7 @@ describe('sandbox AI service', () => {
     expect(await generateAiImage(deps, '123', mandalaPrompt, u.bearer.value)).toBe('');
     const res = await fetch(`${server.url}/ai/v3/chat?`, {
       method: 'POST',
-      headers: { Authorization: 'Bearer nope' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer nope' },
       body: '{}',
     });
     expect(res.status).toBe(401);
@@ -229,6 +319,26 @@ describe('sandbox AI service', () => {
 });
 
 describe('sandbox account file', () => {
+  it('loses the temporary files of killed writes at the next start, and keeps those of a running server', async () => {
+    const dataDir = await tempDir();
+    const file = join(dataDir, 'sandbox-accounts.json');
+    const pictures = join(dataDir, 'sandbox-pictures');
+    const { server } = await serve(dataDir);
+    await server.close();
+    const dead = 2 ** 22 + 12345; // above any pid this machine hands out
+    await mkdir(pictures, { recursive: true });
+    await writeFile(`${file}.${dead}.tmp`, '{"accounts": [');
+    await writeFile(`${file}.${dead}-3.tmp`, '');
+    await writeFile(join(pictures, `${'a'.repeat(32)}.png.${dead}-1.tmp`), '');
+    await writeFile(`${file}.${process.ppid}-1.tmp`, '');
+    await serve(dataDir);
+    const left = [...(await readdir(dataDir)), ...(await readdir(pictures))].filter((n) =>
+      n.endsWith('.tmp'),
+    );
+    expect(left).toEqual([`sandbox-accounts.json.${process.ppid}-1.tmp`]);
+    expect(JSON.parse(await readFile(file, 'utf8')).accounts).toHaveLength(1);
+  });
+
   it('is left alone and named when it cannot be read', async () => {
     const dataDir = await tempDir();
     const file = join(dataDir, 'sandbox-accounts.json');

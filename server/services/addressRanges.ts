@@ -1,57 +1,121 @@
-import { BlockList, isIP } from 'node:net';
+import { BlockList } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
-/** Where an address points, for the picture download's refusal of inside addresses. */
-export type AddressKind = 'public' | 'loopback' | 'private' | 'link-local' | 'unspecified';
+/** Where an address points, for the picture download's refusal of everything but public hosts. */
+export type AddressKind =
+  | 'public'
+  | 'unspecified'
+  | 'loopback'
+  | 'private'
+  | 'link-local'
+  | 'multicast'
+  /** Reserved, documentation, benchmarking, shared and protocol ranges: never a picture host. */
+  | 'special';
 
-const ranges: [AddressKind, string, number, 'ipv4' | 'ipv6'][] = [
-  ['unspecified', '0.0.0.0', 8, 'ipv4'],
-  ['loopback', '127.0.0.0', 8, 'ipv4'],
-  ['private', '10.0.0.0', 8, 'ipv4'],
-  ['private', '172.16.0.0', 12, 'ipv4'],
-  ['private', '192.168.0.0', 16, 'ipv4'],
-  ['link-local', '169.254.0.0', 16, 'ipv4'],
-  ['unspecified', '::', 128, 'ipv6'],
-  ['loopback', '::1', 128, 'ipv6'],
-  ['private', 'fc00::', 7, 'ipv6'],
-  ['link-local', 'fe80::', 10, 'ipv6'],
+type Range = [AddressKind, string, number];
+
+/** The IPv4 ranges that are not public hosts (the special-purpose and multicast registries). */
+const ipv4Ranges: Range[] = [
+  ['unspecified', '0.0.0.0', 8],
+  ['private', '10.0.0.0', 8],
+  ['special', '100.64.0.0', 10],
+  ['loopback', '127.0.0.0', 8],
+  ['link-local', '169.254.0.0', 16],
+  ['private', '172.16.0.0', 12],
+  ['special', '192.0.0.0', 24],
+  ['special', '192.0.2.0', 24],
+  ['special', '192.88.99.0', 24],
+  ['private', '192.168.0.0', 16],
+  ['special', '198.18.0.0', 15],
+  ['special', '198.51.100.0', 24],
+  ['special', '203.0.113.0', 24],
+  ['multicast', '224.0.0.0', 4],
+  ['special', '240.0.0.0', 4],
+  ['special', '255.255.255.255', 32],
 ];
 
-const lists = new Map<AddressKind, BlockList>();
-for (const [kind, network, prefix, family] of ranges) {
-  const list = lists.get(kind) ?? new BlockList();
-  list.addSubnet(network, prefix, family);
-  lists.set(kind, list);
-}
+/**
+ * The IPv6 ranges that are not public hosts. NAT64 (64:ff9b::/96) and 6to4 (2002::/16) are not
+ * here: they are judged by the IPv4 address they carry.
+ */
+const ipv6Ranges: Range[] = [
+  ['unspecified', '::', 128],
+  ['loopback', '::1', 128],
+  // IPv4-compatible, IPv4-mapped and IPv4-translated forms: a host never publishes these.
+  ['special', '::', 96],
+  ['special', '::ffff:0:0', 96],
+  ['special', '::ffff:0:0:0', 96],
+  ['special', '64:ff9b:1::', 48],
+  ['special', '100::', 64],
+  ['special', '100:0:0:1::', 64],
+  ['special', '2001::', 23],
+  ['special', '2001:db8::', 32],
+  ['special', '3fff::', 20],
+  ['special', '5f00::', 16],
+  ['private', 'fc00::', 7],
+  ['link-local', 'fe80::', 10],
+  ['private', 'fec0::', 10],
+  ['multicast', 'ff00::', 8],
+];
 
-/** The eight 16-bit groups of an IPv6 address (with a dotted IPv4 tail turned into two groups). */
-function ipv6Groups(address: string): number[] {
-  let text = address;
-  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (tail) {
-    const [a, b, c, d] = tail[1].split('.').map(Number);
-    text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+/** One list per kind and family, checked in the order above (the narrower kinds first). */
+function lists(ranges: Range[], family: 'ipv4' | 'ipv6'): [AddressKind, BlockList][] {
+  const byKind = new Map<AddressKind, BlockList>();
+  for (const [kind, network, prefix] of ranges) {
+    const list = byKind.get(kind) ?? new BlockList();
+    list.addSubnet(network, prefix, family);
+    byKind.set(kind, list);
   }
-  const [head, rest] = text.split('::');
-  const left = head ? head.split(':') : [];
-  const right = rest === undefined ? [] : rest ? rest.split(':') : [];
-  const zeros = rest === undefined ? 0 : 8 - left.length - right.length;
-  return [...left, ...Array<string>(zeros).fill('0'), ...right].map((g) => parseInt(g, 16));
+  return [...byKind];
 }
 
-/** An IPv4 address mapped into IPv6 (::ffff:a.b.c.d), as IPv4; null for any other address. */
-function mappedIpv4(address: string): string | null {
-  const g = ipv6Groups(address);
-  if (g.length !== 8 || g.slice(0, 5).some((x) => x !== 0) || g[5] !== 0xffff) return null;
-  return `${g[6] >> 8}.${g[6] & 0xff}.${g[7] >> 8}.${g[7] & 0xff}`;
+// Kept apart by family: a BlockList also matches IPv4 rules against IPv4-mapped IPv6 addresses
+// and the other way round, which would make ::ffff:0:0/96 swallow every IPv4 address.
+const ipv4Lists = lists(ipv4Ranges, 'ipv4');
+const ipv6Lists = lists(ipv6Ranges, 'ipv6');
+
+export type EmbeddingForm = 'nat64' | '6to4' | 'compatible' | 'mapped' | 'translated';
+
+/**
+ * The IPv4 address an IPv6 address carries, and in which form: NAT64 (64:ff9b::/96, last 32 bits),
+ * 6to4 (2002::/16, bits 16 to 47), IPv4-compatible (::/96, but not :: and ::1), IPv4-mapped
+ * (::ffff:0:0/96) and IPv4-translated (::ffff:0:0:0/96). Null for any other address.
+ */
+export function embeddedIpv4(address: string): { form: EmbeddingForm; ipv4: string } | null {
+  let parsed: ipaddr.IPv6;
+  try {
+    // Written out in hex first: ipaddr.js reads a dotted tail after "::" as a mapped address.
+    const hex = new URL(`http://[${address.replace(/^\[|\]$/g, '').replace(/%.*$/, '')}]`).hostname;
+    parsed = ipaddr.IPv6.parse(hex.slice(1, -1));
+  } catch {
+    return null;
+  }
+  const b = parsed.toByteArray();
+  const zero = (from: number, to: number) => b.slice(from, to).every((x) => x === 0);
+  const v4 = (at: number) => b.slice(at, at + 4).join('.');
+  if (b[0] === 0x20 && b[1] === 0x02) return { form: '6to4', ipv4: v4(2) };
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(4, 12))
+    return { form: 'nat64', ipv4: v4(12) };
+  if (!zero(0, 8)) return null;
+  if (zero(8, 12)) return zero(12, 15) && b[15] <= 1 ? null : { form: 'compatible', ipv4: v4(12) };
+  if (zero(8, 10) && b[10] === 0xff && b[11] === 0xff) return { form: 'mapped', ipv4: v4(12) };
+  if (b[8] === 0xff && b[9] === 0xff && zero(10, 12)) return { form: 'translated', ipv4: v4(12) };
+  return null;
 }
 
 /** Classifies an IP address; a text that is not an IP address counts as unspecified (refused). */
 export function addressKind(address: string): AddressKind {
   const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '');
-  const family = isIP(bare);
-  if (family === 0) return 'unspecified';
-  const v4 = family === 6 ? mappedIpv4(bare) : bare;
-  const [text, type] = v4 ? [v4, 'ipv4' as const] : [bare, 'ipv6' as const];
-  for (const [kind, list] of lists) if (list.check(text, type)) return kind;
+  if (ipaddr.IPv4.isValidFourPartDecimal(bare)) return kindIn(ipv4Lists, bare, 'ipv4');
+  if (!ipaddr.IPv6.isValid(bare)) return 'unspecified';
+  const embedded = embeddedIpv4(bare);
+  // Behind NAT64 or 6to4 the host is the IPv4 address inside: a public one is reachable as such.
+  if (embedded && (embedded.form === 'nat64' || embedded.form === '6to4'))
+    return kindIn(ipv4Lists, embedded.ipv4, 'ipv4');
+  return kindIn(ipv6Lists, bare, 'ipv6');
+}
+
+function kindIn(list: [AddressKind, BlockList][], address: string, family: 'ipv4' | 'ipv6'): AddressKind {
+  for (const [kind, blocks] of list) if (blocks.check(address, family)) return kind;
   return 'public';
 }

@@ -1,8 +1,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import { Transform, type Readable } from 'node:stream';
 import { addressKind } from './addressRanges';
 
 /** Why a picture could not be fetched, with the status the app gets for it. */
@@ -30,6 +29,8 @@ export interface DownloadLimits {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   maxRedirects: number;
+  /** The longest a whole download may take, redirects included; the app waits longer than this. */
+  totalTimeoutMs: number;
   /** Whether the download may connect to an address; inside addresses are refused by default. */
   addressAllowed?: (address: string) => boolean;
 }
@@ -39,13 +40,12 @@ export const pictureLimits: DownloadLimits = {
   connectTimeoutMs: 5000,
   receiveTimeoutMs: 15000,
   maxRedirects: 5,
+  totalTimeoutMs: 45000,
 };
 
 export interface Picture {
   contentType: string;
-  /** The announced length, when the picture server gave one. */
-  length: number | null;
-  body: Readable;
+  body: Buffer;
 }
 
 const publicOnly = (address: string): boolean => addressKind(address) === 'public';
@@ -76,7 +76,11 @@ function checkedLookup(allowed: (address: string) => boolean): LookupFunction {
       if (error) return callback(error, '', 0);
       const refused = addresses.find((a) => !allowed(a.address));
       if (refused || addresses.length === 0) {
-        const e = new DownloadError('refused-address', `图片地址 ${hostname} 指向本机或内网，不予下载`, 403);
+        const e = new DownloadError(
+          'refused-address',
+          `图片地址 ${hostname} 指向本机、内网或保留地址，不予下载`,
+          403,
+        );
         return callback(e as unknown as NodeJS.ErrnoException, '', 0);
       }
       if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
@@ -85,14 +89,15 @@ function checkedLookup(allowed: (address: string) => boolean): LookupFunction {
   };
 }
 
-type Hop = { response: IncomingMessage; request: ClientRequest } | { redirect: string };
+type Hop = { picture: Picture } | { redirect: string };
 
-function once(url: URL, limits: DownloadLimits): Promise<Hop> {
+/** One request: a redirect to follow, or the whole picture read within the limits. */
+function once(url: URL, limits: DownloadLimits, overall: AbortSignal): Promise<Hop> {
   const allowed = limits.addressAllowed ?? publicOnly;
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isIP(host) && !allowed(host)) {
     return Promise.reject(
-      new DownloadError('refused-address', `图片地址 ${host} 是本机或内网地址，不予下载`, 403),
+      new DownloadError('refused-address', `图片地址 ${host} 是本机、内网或保留地址，不予下载`, 403),
     );
   }
   return new Promise((resolve, reject) => {
@@ -105,17 +110,25 @@ function once(url: URL, limits: DownloadLimits): Promise<Hop> {
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache', Accept: 'image/*' },
     });
     let settled = false;
+    const done = () => {
+      settled = true;
+      clearTimeout(connectTimer);
+      overall.removeEventListener('abort', onOverall);
+    };
     const fail = (error: DownloadError) => {
       if (!settled) {
-        settled = true;
+        done();
         reject(error);
       }
       req.destroy(error);
     };
+    const onOverall = () => fail(new DownloadError('receive-timeout', '接收超时', 504));
     const connectTimer = setTimeout(
       () => fail(new DownloadError('connect-timeout', '连接超时', 504)),
       limits.connectTimeoutMs,
     );
+    overall.addEventListener('abort', onOverall);
+    if (overall.aborted) onOverall();
     req.on('socket', (socket) => {
       const connected = () => {
         clearTimeout(connectTimer);
@@ -128,7 +141,6 @@ function once(url: URL, limits: DownloadLimits): Promise<Hop> {
       else connected();
     });
     req.on('error', (error) => {
-      clearTimeout(connectTimer);
       fail(
         error instanceof DownloadError
           ? error
@@ -139,10 +151,17 @@ function once(url: URL, limits: DownloadLimits): Promise<Hop> {
       clearTimeout(connectTimer);
       const status = response.statusCode ?? 0;
       if (status >= 300 && status < 400 && response.headers.location) {
-        settled = true;
+        let target: string;
+        try {
+          target = new URL(response.headers.location, url).href;
+        } catch {
+          fail(new DownloadError('bad-url', '图片服务器跳转到无效的地址', 400));
+          return;
+        }
+        done();
         response.resume();
         req.destroy();
-        resolve({ redirect: new URL(response.headers.location, url).href });
+        resolve({ redirect: target });
         return;
       }
       if (status < 200 || status >= 300) {
@@ -151,61 +170,66 @@ function once(url: URL, limits: DownloadLimits): Promise<Hop> {
         return;
       }
       if (Number(response.headers['content-length'] ?? 0) > limits.maxBytes) {
-        fail(new DownloadError('too-large', '图片超过 20 MB', 413));
+        fail(new DownloadError('too-large', tooLargeText(limits), 413));
         return;
       }
-      settled = true;
-      resolve({ response, request: req });
+      const type = (response.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const pieces: Buffer[] = [];
+      let size = 0;
+      response.on('data', (piece: Buffer) => {
+        size += piece.length;
+        if (size > limits.maxBytes) fail(new DownloadError('too-large', tooLargeText(limits), 413));
+        else pieces.push(piece);
+      });
+      response.on('aborted', () => fail(new DownloadError('network', '图片下载中断', 502)));
+      response.on('error', () => fail(new DownloadError('network', '图片下载中断', 502)));
+      response.on('end', () => {
+        if (settled) return;
+        if (!response.complete) {
+          fail(new DownloadError('network', '图片下载中断', 502));
+          return;
+        }
+        done();
+        req.destroy();
+        resolve({
+          picture: {
+            contentType: pictureTypes.test(type) ? type : 'application/octet-stream',
+            body: Buffer.concat(pieces, size),
+          },
+        });
+      });
     });
     req.end();
   });
 }
 
+const tooLargeText = (limits: DownloadLimits): string =>
+  `图片超过 ${Math.round(limits.maxBytes / (1024 * 1024))} MB`;
+
 /** Types of picture passed on as they are; anything else goes out as plain bytes. */
 const pictureTypes = /^image\/(png|jpeg|gif|webp|avif|bmp)$/;
 
-/** Passes the body on and fails it once it grows beyond the limit. */
-function limited(response: IncomingMessage, request: ClientRequest, maxBytes: number): Readable {
-  let size = 0;
-  const out = new Transform({
-    transform(piece: Buffer, _encoding, done) {
-      size += piece.length;
-      if (size > maxBytes) done(new DownloadError('too-large', '图片超过 20 MB', 413));
-      else done(null, piece);
-    },
-  });
-  // A transfer that breaks off or times out fails the stream, so the app never keeps half a picture.
-  request.on('error', (error) => out.destroy(error));
-  response.on('aborted', () => out.destroy(new DownloadError('network', '图片下载中断', 502)));
-  response.on('error', (error) => out.destroy(error));
-  out.on('close', () => {
-    if (!response.complete) request.destroy();
-  });
-  return response.pipe(out);
-}
-
 /**
- * Fetches a picture for the app, following a few redirects and checking every address on the way.
- * The reply's head comes as soon as the picture server's does; the body streams after it.
+ * Fetches a picture for the app, following at most `maxRedirects` redirects and checking every
+ * address on the way. The whole picture is read before the promise settles, so every failure
+ * (size, silence, a broken transfer) reaches the app as its status and code, never as half a
+ * picture.
  */
 export async function downloadPicture(
   address: string,
   limits: DownloadLimits = pictureLimits,
 ): Promise<Picture> {
   let url = pictureUrl(address);
-  for (let hop = 0; hop <= limits.maxRedirects; hop++) {
-    const result = await once(url, limits);
-    if ('redirect' in result) {
+  const overall = new AbortController();
+  const timer = setTimeout(() => overall.abort(), limits.totalTimeoutMs);
+  try {
+    for (let hop = 0; hop <= limits.maxRedirects; hop++) {
+      const result = await once(url, limits, overall.signal);
+      if ('picture' in result) return result.picture;
       url = pictureUrl(result.redirect);
-      continue;
     }
-    const type = (result.response.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const length = Number(result.response.headers['content-length']);
-    return {
-      contentType: pictureTypes.test(type) ? type : 'application/octet-stream',
-      length: Number.isInteger(length) && length >= 0 ? length : null,
-      body: limited(result.response, result.request, limits.maxBytes),
-    };
+  } finally {
+    clearTimeout(timer);
   }
   throw new DownloadError('too-many-redirects', '图片地址跳转次数过多', 502);
 }

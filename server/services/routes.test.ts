@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from '../log';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
@@ -168,6 +168,61 @@ describe('forwarding to the upstream services', () => {
   });
 });
 
+/** A request with a Host header of the test's choosing, which fetch does not allow. */
+function withHost(
+  server: RunningServer,
+  method: string,
+  path: string,
+  host: string,
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method,
+        path,
+        headers: { Host: host, 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (p: Buffer) => (body += p.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(
+      method === 'POST' ? '{"admin_phonenumber":"13800000000","admin_password":"12345678"}' : undefined,
+    );
+  });
+}
+
+describe('requests under a name that is not this server', () => {
+  it.each([
+    ['POST', '/account/api/use_one_token.php'],
+    ['POST', '/ai/v3/chat?'],
+    ['GET', '/media?url=http%3A%2F%2Fexample.com%2Fa.png'],
+    ['GET', '/'],
+    ['GET', '/no-such-route'],
+  ])('are refused: %s %s', async (method, path) => {
+    const server = await serve({});
+    const res = await withHost(server, method, path, `rebound.example:${server.port}`);
+    expect(res.status).toBe(403);
+    expect(res.type).toMatch(/^text\/plain/);
+    expect(res.body).toMatch(/^[^\n]*rebound\.example[^\n]*\n$/);
+    expect((await withHost(server, method, path, `localhost:${server.port}`)).status).not.toBe(403);
+  });
+
+  it('pass under a LAN name given in the settings', async () => {
+    const server = await serve({ allowedHosts: ['lumora.lan'] });
+    const res = await withHost(server, 'POST', '/account/api/login.php', `lumora.lan:${server.port}`);
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).user.tokens).toBe(10);
+  });
+});
+
 describe('/media', () => {
   it.each([
     ['http://127.0.0.1:9/a.png', 403, 'refused-address'],
@@ -180,6 +235,16 @@ describe('/media', () => {
     ['http://[::ffff:127.0.0.1]/a.png', 403, 'refused-address'],
     ['http://[fe80::1]/a.png', 403, 'refused-address'],
     ['http://0.0.0.0:9/a.png', 403, 'refused-address'],
+    // Special-purpose ranges: refused at once, before a connection to them could hang.
+    ['http://192.0.2.1/a.png', 403, 'refused-address'],
+    ['http://100.64.0.1/a.png', 403, 'refused-address'],
+    ['http://198.18.0.1/a.png', 403, 'refused-address'],
+    ['http://203.0.113.9/a.png', 403, 'refused-address'],
+    ['http://240.0.0.1/a.png', 403, 'refused-address'],
+    ['http://[64:ff9b::c000:201]/a.png', 403, 'refused-address'],
+    ['http://[2002:c000:201::1]/a.png', 403, 'refused-address'],
+    ['http://[::ffff:0:c000:201]/a.png', 403, 'refused-address'],
+    ['http://[2001:db8::1]/a.png', 403, 'refused-address'],
     ['ftp://example.com/a.png', 400, 'bad-url'],
     ['file:///etc/passwd', 400, 'bad-url'],
     ['javascript:alert(1)', 400, 'bad-url'],
@@ -239,33 +304,90 @@ describe('/media', () => {
       expect([missing.status, (await missing.json()).error]).toEqual([502, 'upstream-status']);
     });
 
-    it('stops at the size limit, announced or not', async () => {
+    it('stops at the size limit, announced or not, and says so before sending anything', async () => {
       const up = await upstream((s, res) => {
         if (s.url === '/announced')
           res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 2000 }).end(Buffer.alloc(2000));
         else {
           res.writeHead(200, { 'Content-Type': 'image/png' });
           res.write(Buffer.alloc(600));
-          res.end(Buffer.alloc(600));
+          res.end(Buffer.alloc(s.url === '/exact' ? 400 : 401));
         }
       });
       const server = await serve({
         downloadLimits: { ...pictureLimits, maxBytes: 1000, addressAllowed: onlyLoopbackV4 },
       });
-      const announced = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/announced`)}`);
-      expect([announced.status, (await announced.json()).error]).toEqual([413, 'too-large']);
-      const streamed = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/streamed`)}`);
-      // The head went out before the limit was reached; the transfer then breaks off, so no whole picture arrives.
-      await expect(streamed.arrayBuffer()).rejects.toThrow();
+      for (const path of ['/announced', '/streamed']) {
+        const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}${path}`)}`);
+        expect([res.status, (await res.json()).error]).toEqual([413, 'too-large']);
+      }
+      const exact = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/exact`)}`);
+      expect([exact.status, (await exact.arrayBuffer()).byteLength]).toEqual([200, 1000]);
     });
 
-    it('gives up on a picture server that goes silent', async () => {
-      const up = await upstream(() => {});
+    it('waits for a picture server that connects at once and answers late, within the silence limit', async () => {
+      const up = await upstream((_s, res) => {
+        setTimeout(() => res.writeHead(200, { 'Content-Type': 'image/png' }).end(png), 300);
+      });
       const server = await serve({
-        downloadLimits: { ...pictureLimits, receiveTimeoutMs: 30, addressAllowed: onlyLoopbackV4 },
+        downloadLimits: {
+          ...pictureLimits,
+          connectTimeoutMs: 100,
+          receiveTimeoutMs: 2000,
+          addressAllowed: onlyLoopbackV4,
+        },
+      });
+      const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/late.png`)}`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+    });
+
+    it.each([
+      ['goes silent before answering', false],
+      ['stalls in the middle of the picture', true],
+    ])('answers receive-timeout for a picture server that %s', async (_what, partly) => {
+      const up = await upstream((_s, res) => {
+        if (partly) res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 100 }).write(png);
+      });
+      const server = await serve({
+        downloadLimits: { ...pictureLimits, receiveTimeoutMs: 100, addressAllowed: onlyLoopbackV4 },
       });
       const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/slow.png`)}`);
       expect([res.status, (await res.json()).error]).toEqual([504, 'receive-timeout']);
+    });
+
+    it('gives up on a picture that trickles in for longer than the whole download may take', async () => {
+      const up = await upstream((_s, res) => {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        const drip = setInterval(() => res.write('x'), 20);
+        res.on('close', () => clearInterval(drip));
+      });
+      const server = await serve({
+        downloadLimits: {
+          ...pictureLimits,
+          receiveTimeoutMs: 200,
+          totalTimeoutMs: 300,
+          addressAllowed: onlyLoopbackV4,
+        },
+      });
+      const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/drip.png`)}`);
+      expect([res.status, (await res.json()).error]).toEqual([504, 'receive-timeout']);
+    });
+
+    it.each([
+      [5, 200, 'image/png'],
+      [6, 502, 'application/json; charset=utf-8'],
+    ])('after %i redirects answers %i', async (redirects, status, type) => {
+      const up = await upstream((s, res) => {
+        const n = Number(/^\/hop(\d+)$/.exec(s.url)?.[1] ?? -1);
+        if (n > 0) res.writeHead(302, { Location: `/hop${n - 1}` }).end();
+        else res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+      });
+      const server = await serve({ downloadLimits: { ...pictureLimits, addressAllowed: onlyLoopbackV4 } });
+      const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/hop${redirects}`)}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+      if (status !== 200) expect((await res.json()).error).toBe('too-many-redirects');
+      expect(up.seen).toHaveLength(Math.min(redirects, 5) + 1);
     });
   });
 });

@@ -48,6 +48,16 @@ function parseJson(body: unknown): unknown {
   }
 }
 
+/**
+ * The JSON routes take JSON only. A page of another site can post a plain form or text without
+ * asking first; a JSON body it cannot, so this keeps other sites from spending the account.
+ */
+async function jsonOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json')
+    return reply.code(415).type(json).send({ error: '请求内容须为 JSON（Content-Type: application/json）' });
+}
+
 function credentials(body: unknown): { phone: string; password: string } | null {
   if (typeof body !== 'object' || body === null) return null;
   const { admin_phonenumber: phone, admin_password: password } = body as Record<string, unknown>;
@@ -68,29 +78,37 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
   );
 
   for (const path of ['/api/login.php', '/api/use_one_token.php']) {
-    app.post(`/account${path}`, async (request, reply) => {
+    app.post(`/account${path}`, { onRequest: jsonOnly }, async (request, reply) => {
       if (setup.accountUrl)
         return forward(request, reply, upstreamAddress(setup.accountUrl, path), ['content-type'], log);
       const accounts = setup.accounts;
       if (!accounts) return reply.code(503).type(json).send({ error: '账号服务不可用' });
       const given = credentials(parseJson(request.body));
       if (!given) return reply.code(400).type(json).send({ error: '请求格式不对' });
-      if (path === '/api/login.php') {
-        const user = await accounts.login(given.phone, given.password);
-        if (!user) return reply.code(401).type(json).send({ error: '手机号或密码错误' });
-        log.info(`沙盒账号服务: ${given.phone} 已登录`);
-        return reply.type(json).send({ user });
+      const result =
+        path === '/api/login.php'
+          ? await accounts.login(given.phone, given.password)
+          : await accounts.spendToken(given.phone, given.password);
+      if (!result.ok) {
+        if (result.reason === 'limited') {
+          log.error(`沙盒账号服务: ${given.phone} 密码错误次数过多，暂不受理`);
+          return reply
+            .code(429)
+            .header('retry-after', String(result.retryAfterSeconds))
+            .type(json)
+            .send({ error: '尝试次数过多，请稍后再试' });
+        }
+        if (result.reason === 'credentials')
+          return reply.code(401).type(json).send({ error: '手机号或密码错误' });
+        return reply.code(402).type(json).send({ error: '余额不足' });
       }
-      const spent = await accounts.spendToken(given.phone, given.password);
-      if (!spent.ok && spent.reason === 'credentials')
-        return reply.code(401).type(json).send({ error: '手机号或密码错误' });
-      if (!spent.ok) return reply.code(402).type(json).send({ error: '余额不足' });
-      log.info(`沙盒账号服务: ${given.phone} 用掉 1 个点数，还剩 ${spent.user.tokens}`);
-      return reply.type(json).send({ user: spent.user });
+      if (path === '/api/login.php') log.info(`沙盒账号服务: ${given.phone} 已登录`);
+      else log.info(`沙盒账号服务: ${given.phone} 用掉 1 个点数，还剩 ${result.user.tokens}`);
+      return reply.type(json).send({ user: result.user });
     });
   }
 
-  app.post('/ai/v3/chat', async (request, reply) => {
+  app.post('/ai/v3/chat', { onRequest: jsonOnly }, async (request, reply) => {
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '?';
     if (setup.aiUrl) {
       return forward(
@@ -135,8 +153,6 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
         return reply.type('image/png').send(png);
       }
       const picture = await downloadPicture(address, setup.downloadLimits ?? pictureLimits);
-      if (picture.length !== null) reply.header('content-length', picture.length);
-      picture.body.on('error', (error) => log.error(`图片下载中断: ${errorText(error)}`));
       return reply.type(picture.contentType).send(picture.body);
     } catch (error) {
       if (error instanceof DownloadError) {

@@ -44,6 +44,11 @@ export function appendToList<T>(list: RxList<T>, item: T): void {
   triggerRef(list);
 }
 
+/** The items of a list, read behind the proxy (for comparing, never for changing). */
+export function rawItems<T>(list: RxList<T>): readonly T[] {
+  return toRaw(list.value);
+}
+
 /** Empties a list in place (one notification, none when it is already empty). */
 export function clearList<T>(list: RxList<T>): void {
   const raw = toRaw(list.value);

@@ -1,5 +1,14 @@
 import type { DocumentWriter, DocumentsFolder } from '../core/account/DocumentsFolder';
-import { documentName } from './documentName';
+import { documentFolder, documentPlace } from './documentName';
+
+// The listing side of a directory handle, which the DOM types of TypeScript leave out.
+interface ListableDirectory {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+function notFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
 
 /**
  * The documents folder on the Origin Private File System. A writable stream of the file system
@@ -11,20 +20,26 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
-  private folder(): Promise<FileSystemDirectoryHandle> {
+  private top(): Promise<FileSystemDirectoryHandle> {
     this.dir ??= this.storage
       .getDirectory()
       .then((top) => top.getDirectoryHandle('documents', { create: true }));
     return this.dir;
   }
 
+  /** The handle of the root or of one sub-folder; a missing sub-folder is made when `create`. */
+  private async folder(sub: string | null, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const top = await this.top();
+    return sub === null ? top : top.getDirectoryHandle(sub, { create });
+  }
+
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const name = documentName(this.root, path);
+    const { folder, name } = documentPlace(this.root, path);
     let handle: FileSystemFileHandle;
     try {
-      handle = await (await this.folder()).getFileHandle(name);
+      handle = await (await this.folder(folder, false)).getFileHandle(name);
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+      if (notFound(e)) return null;
       throw e;
     }
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
@@ -42,8 +57,8 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   }
 
   async createWriter(path: string): Promise<DocumentWriter> {
-    const name = documentName(this.root, path);
-    const handle = await (await this.folder()).getFileHandle(name, { create: true });
+    const { folder, name } = documentPlace(this.root, path);
+    const handle = await (await this.folder(folder, true)).getFileHandle(name, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
@@ -58,12 +73,26 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   }
 
   async remove(path: string): Promise<void> {
-    const name = documentName(this.root, path);
+    const { folder, name } = documentPlace(this.root, path);
     try {
-      await (await this.folder()).removeEntry(name);
+      await (await this.folder(folder, false)).removeEntry(name);
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'NotFoundError') return;
+      if (notFound(e)) return;
       throw e;
     }
+  }
+
+  async list(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.folder(documentFolder(this.root, path), false);
+    } catch (e) {
+      if (notFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (dir as unknown as ListableDirectory).entries())
+      if (handle.kind === 'file') names.push(name);
+    return names;
   }
 }

@@ -1,4 +1,6 @@
-import type { Clock, TimerService } from '../core/ports/ports';
+import type { Timeouts } from '../core/account/Timeouts';
+import type { Clock, RandomSource, TimerService } from '../core/ports/ports';
+import { randomSourceFrom } from '../core/ports/randomSource';
 
 /** Periodic timers on the page's own clock. */
 export const hostTimers: TimerService = {
@@ -10,3 +12,14 @@ export const hostTimers: TimerService = {
 
 /** The page's wall clock. */
 export const hostClock: Clock = { now: () => Date.now() };
+
+/** The host's own uniform random source, for the app's random choices. */
+export const hostRandom: RandomSource = randomSourceFrom(Math.random);
+
+/** One-shot timers on the host's own clock. */
+export const hostTimeouts: Timeouts = {
+  start(ms, onFire) {
+    const handle = setTimeout(onFire, ms);
+    return { cancel: () => clearTimeout(handle) };
+  },
+};

@@ -1,6 +1,8 @@
 /**
- * The app documents folder: the profile file, downloaded pictures and exported reports live here.
- * Files are addressed by the paths that `path` hands out (`root` + "/" + name).
+ * The app documents folder: the profile file, downloaded pictures, exported reports and the saved
+ * recordings live here. Files are addressed by the paths that `path` hands out (`root` + "/" +
+ * name); one level of sub-folders is allowed (`root` + "/" + folder + "/" + name), made on the
+ * first write into it.
  */
 export interface DocumentsFolder {
   /** The folder's own path, without a trailing "/". */
@@ -16,6 +18,11 @@ export interface DocumentsFolder {
   createWriter(path: string): Promise<DocumentWriter>;
   /** Deletes the file if it exists. */
   remove(path: string): Promise<void>;
+  /**
+   * The names of the files directly in a folder (`root`, or `root` + "/" + folder), in no set
+   * order; an empty list when the folder does not exist. Writes still in progress are not listed.
+   */
+  list(folder: string): Promise<string[]>;
 }
 
 export interface DocumentWriter {

@@ -7,11 +7,3 @@ export interface Timeouts {
 export interface PendingTimeout {
   cancel(): void;
 }
-
-/** Timers on the host's own clock. */
-export const hostTimeouts: Timeouts = {
-  start(ms, onFire) {
-    const handle = setTimeout(onFire, ms);
-    return { cancel: () => clearTimeout(handle) };
-  },
-};

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { User, passwordKey } from './User';
 import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
@@ -153,6 +154,17 @@ describe('login', () => {
     expect(await folder.readBytes(`${folder.root}/user.json`)).toBeNull();
   });
 
+  it.each([
+    [401, 'refused'],
+    [429, 'throttled'],
+    [500, 'refused'],
+  ])('says how a refused login ended: %i is %s', async (status, outcome) => {
+    server.handler = (_req, res) => sendJson(res, status, { error: 'x' });
+    const user = loggedOutUser();
+    expect(await user.login()).toBe(outcome);
+    expect(user.loginState.value).toBe(0);
+  });
+
   it('gives up a stalled request after 15 s and ends at 0', async () => {
     server.handler = () => undefined;
     const user = loggedOutUser();
@@ -231,15 +243,57 @@ describe('useOneToken', () => {
     expect(String(error)).not.toContain(bearer);
   });
 
-  it('fails after 15 s without a reply', async () => {
+  it('waits for a late reply as long as the connection lives, and takes it', async () => {
+    let answer = () => {};
+    server.handler = (_req, res) => {
+      answer = () => sendJson(res, 200, { user: { bearer: 'pat_late', tokens: 4, use_tokens: 8 } });
+    };
+    const user = loggedOutUser();
+    const arrived = server.nextRequest();
+    const done = user.useOneToken();
+    await arrived;
+    expect(user.spendsWaiting.value).toBe(1);
+    timeouts.advance(119_999);
+    answer();
+    expect(await done).toBe(true);
+    expect([user.tokens.value, user.using_tokens.value, user.spendsWaiting.value]).toEqual([4, 1, 0]);
+    expect(user.balanceUncertain.value).toBe(false);
+  });
+
+  it('ends a connection silent for 120 s; the balance stays uncertain until the next login', async () => {
     server.handler = () => undefined;
     const user = loggedOutUser();
     const arrived = server.nextRequest();
     const done = user.useOneToken();
     await arrived;
-    timeouts.advance(15_000);
-    await expect(done).rejects.toThrow('15秒');
-    expect(user.using_tokens.value).toBe(0);
+    timeouts.advance(120_000);
+    await expect(done).rejects.toThrow('120秒');
+    expect([user.using_tokens.value, user.spendsWaiting.value]).toEqual([0, 0]);
+    expect(user.balanceUncertain.value).toBe(true);
+
+    server.handler = (_req, res) => sendJson(res, 401, {});
+    expect(await user.login()).toBe('refused');
+    expect(user.balanceUncertain.value).toBe(true);
+    server.handler = (_req, res) => sendJson(res, 200, { user: serverUser });
+    expect(await user.login()).toBe('done');
+    expect([user.balanceUncertain.value, user.tokens.value, user.use_tokens.value]).toEqual([false, 5, 7]);
+  });
+
+  it.each([
+    ['a broken connection', (res: ServerResponse) => res.destroy()],
+    ['an unreadable reply', (res: ServerResponse) => res.end('{"user": 1')],
+  ])('after %s leaves the balance uncertain', async (_what, reply) => {
+    server.handler = (_req, res) => reply(res);
+    const user = loggedOutUser();
+    await expect(user.useOneToken()).rejects.toThrow();
+    expect(user.balanceUncertain.value).toBe(true);
+  });
+
+  it('leaves the balance certain when the server refuses the spend', async () => {
+    server.handler = (_req, res) => sendJson(res, 402, {});
+    const user = loggedOutUser();
+    expect(await user.useOneToken()).toBe(false);
+    expect(user.balanceUncertain.value).toBe(false);
   });
 });
 

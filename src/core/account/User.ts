@@ -4,7 +4,7 @@ import type { HttpFetch } from './HttpFetch';
 import type { SecureStore } from './SecureStore';
 import { joinUrl, type ServiceSettings } from './ServiceSettings';
 import type { Timeouts } from './Timeouts';
-import { withDeadline } from './deadline';
+import { IdleWatch, TimeoutError, withDeadline } from './deadline';
 import { decodeJsonReply } from './decodeJsonReply';
 import { isJsonObject, read, write } from './profileFile';
 
@@ -20,8 +20,16 @@ export interface AccountDeps {
 /** Name of the password in the secure store. */
 export const passwordKey = 'admin_password';
 
-/** A request to the account server that has had no reply for this long is given up. */
+/** A login that has had no reply for this long is given up. */
 export const accountRequestTimeoutMs = 15_000;
+/**
+ * A token spend is never given up while its connection is alive: the server may have spent the
+ * token already. Only a connection silent for this long counts as dead.
+ */
+export const spendSilenceMs = 120_000;
+
+/** How a login ended. */
+export type LoginOutcome = 'done' | 'refused' | 'throttled' | 'failed';
 
 export const loginPath = '/api/login.php';
 export const useOneTokenPath = '/api/use_one_token.php';
@@ -87,6 +95,13 @@ export class User {
   /** Tokens spent on the server and not yet used up by a drawing. */
   readonly using_tokens: Rx<number> = rx(0);
   readonly loginState: Rx<LoginState> = rx<LoginState>(0);
+  /** Token spends sent and not yet answered. */
+  readonly spendsWaiting: Rx<number> = rx(0);
+  /**
+   * A spend ended without a reply, so the server may have spent the token without our knowing:
+   * the balance shown is uncertain until the next login brings the server's values.
+   */
+  readonly balanceUncertain: Rx<boolean> = rx(false);
 
   constructor(private readonly deps: AccountDeps) {}
 
@@ -118,32 +133,58 @@ export class User {
     await this.login();
   }
 
-  /** Logs in with the phone number and password of the record. */
-  async login(): Promise<void> {
+  /**
+   * Logs in with the phone number and password of the record. Ends at state 2 or 0, never
+   * throws; says how it ended ("throttled": the server wants no more tries for a while).
+   */
+  async login(): Promise<LoginOutcome> {
     if (this.admin_phonenumber.value === '' || this.admin_password.value === '') {
       this.loginState.value = 0;
-      return;
+      return 'refused';
     }
     this.loginState.value = 1;
+    let outcome: LoginOutcome = 'failed';
     try {
       const reply = await this.post(loginPath);
+      if (reply.status === 429) outcome = 'throttled';
+      else if (reply.status !== 200) outcome = 'refused';
       if (reply.status !== 200) throw new Error(`登录被拒绝（状态 ${reply.status}）`);
       const user = userOf(decodeJsonReply(reply.body, reply.contentType));
       if (!this._validateUserData(user)) throw new Error('登录回复缺少账户信息');
       this.take(user, loginReplyFields);
+      this.balanceUncertain.value = false;
       await this.cache();
       this.loginState.value = 2;
+      return 'done';
     } catch {
       this.loginState.value = 0;
+      return outcome;
     }
   }
 
-  /** Spends one token on the server; true when the server took it. */
+  /**
+   * Spends one token on the server; true when the server took it. Waits as long as the
+   * connection lives; a spend that ends without a reply leaves the balance uncertain.
+   */
   async useOneToken(): Promise<boolean> {
-    const reply = await this.post(useOneTokenPath);
+    let reply: Awaited<ReturnType<User['post']>>;
+    this.spendsWaiting.value += 1;
+    try {
+      reply = await this.post(useOneTokenPath);
+    } catch (e) {
+      this.balanceUncertain.value = true;
+      throw e;
+    } finally {
+      this.spendsWaiting.value -= 1;
+    }
     if (reply.status !== 200) return false;
-    const user = userOf(decodeJsonReply(reply.body, reply.contentType));
-    this.take(user, tokenReplyFields);
+    try {
+      this.take(userOf(decodeJsonReply(reply.body, reply.contentType)), tokenReplyFields);
+    } catch (e) {
+      // The server took the token but its reply cannot be read.
+      this.balanceUncertain.value = true;
+      throw e;
+    }
     this.using_tokens.value += 1;
     await this.cache();
     return true;
@@ -178,22 +219,58 @@ export class User {
       admin_phonenumber: this.admin_phonenumber.value,
       admin_password: this.admin_password.value,
     });
-    return withDeadline(
-      this.deps.timeouts,
-      accountRequestTimeoutMs,
-      '账户服务器15秒内没有回复',
-      async (signal) => {
-        const response = await this.deps.fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-          body: new TextEncoder().encode(body),
-          signal,
-        });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
-      },
-    );
+    const send = async (signal: AbortSignal, heard: () => void) => {
+      const response = await this.deps.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: new TextEncoder().encode(body),
+        signal,
+      });
+      heard();
+      const bytes = await readAll(response, heard);
+      return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
+    };
+    if (apiPath !== useOneTokenPath) {
+      return withDeadline(this.deps.timeouts, accountRequestTimeoutMs, '账户服务器15秒内没有回复', (signal) =>
+        send(signal, () => undefined),
+      );
+    }
+    const controller = new AbortController();
+    let silent = false;
+    const watch = new IdleWatch(this.deps.timeouts, spendSilenceMs, () => {
+      silent = true;
+      controller.abort();
+    });
+    try {
+      return await send(controller.signal, () => watch.touch());
+    } catch (e) {
+      throw silent ? new TimeoutError('账户服务器的连接120秒没有动静') : e;
+    } finally {
+      watch.stop();
+    }
   }
+}
+
+/** The whole body of a reply; `heard` is called for every piece that arrives. */
+async function readAll(response: Response, heard: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    pieces.push(value);
+    size += value.length;
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return all;
 }
 
 function userOf(reply: unknown): Record<string, unknown> {

@@ -63,34 +63,74 @@ describe('downloadAndSaveImage', () => {
     expect([shown, logs]).toEqual([[], []]);
   });
 
-  it('shows "连接超时" when no reply comes within 5 s', async () => {
-    server.handler = () => undefined;
-    const arrived = server.nextRequest();
-    const done = downloadAndSaveImage(services(), pictureUrl, target());
-    await arrived;
-    timeouts.advance(5_000);
-    await done;
-    expect(shown).toEqual([
-      {
-        title: '错误',
-        text: '连接超时',
-        style: { color: colorPrimaryContainer, background: colorError, margin: 10 },
-      },
-    ]);
-    expect(await content()).toBeNull();
+  const error = (text: string) => ({
+    title: '错误',
+    text,
+    style: { color: colorPrimaryContainer, background: colorError, margin: 10 },
   });
 
-  it('removes a partly written file when the connection breaks, quietly', async () => {
+  it('waits for a reply that comes after 6 s, and shows "连接超时" only after 60 s of waiting', async () => {
+    let answer = () => {};
+    server.handler = (_req, res) => {
+      answer = () => res.end(picture);
+    };
+    const arrived = server.nextRequest();
+    const late = downloadAndSaveImage(services(), pictureUrl, target());
+    await arrived;
+    timeouts.advance(6_000);
+    answer();
+    expect(await late).toBe(true);
+    expect(Buffer.from((await content()) ?? [])).toEqual(picture);
+
+    server.handler = () => undefined;
+    const stalled = server.nextRequest();
+    const never = downloadAndSaveImage(services(), pictureUrl, `${folder.root}/b.png`);
+    await stalled;
+    timeouts.advance(59_999);
+    timeouts.advance(1);
+    expect(await never).toBe(false);
+    expect(shown).toEqual([error('连接超时')]);
+  });
+
+  it.each([
+    [504, 'connect-timeout', '连接超时'],
+    [504, 'receive-timeout', '接收超时'],
+    [413, 'too-large', '图片过大'],
+    [403, 'refused-address', '图片地址无效'],
+    [400, 'bad-url', '图片地址无效'],
+    [502, 'too-many-redirects', '图片下载失败'],
+    [502, 'upstream-status', '图片下载失败'],
+  ])(
+    'shows the reason of a %i %s from the media route and keeps the older file',
+    async (status, code, text) => {
+      await folder.writeBytes(target(), new Uint8Array([1]));
+      server.handler = (_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: code, message: 'x' }));
+      };
+      expect(await downloadAndSaveImage(services(), pictureUrl, target())).toBe(false);
+      expect(Array.from((await content()) ?? [])).toEqual([1]);
+      expect(shown).toEqual([error(text)]);
+    },
+  );
+
+  it('shows "图片下载失败" for a reply that is not the media route\'s, or a connection that breaks, and leaves nothing', async () => {
+    server.handler = (_req, res) => {
+      res.statusCode = 404;
+      res.end('not found');
+    };
+    expect(await downloadAndSaveImage(services(), pictureUrl, target())).toBe(false);
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(picture.length) });
       res.write(picture.subarray(0, 1000), () => res.destroy());
     };
-    await downloadAndSaveImage(services(), pictureUrl, target());
+    expect(await downloadAndSaveImage(services(), pictureUrl, target())).toBe(false);
     expect(await readdir(folder.root)).toEqual([]);
-    expect([shown, logs]).toEqual([[], []]);
+    expect(shown).toEqual([error('图片下载失败'), error('图片下载失败')]);
+    expect(logs).toEqual([]);
   });
 
-  it('gives up quietly after 15 s without data and leaves nothing behind', async () => {
+  it('shows "接收超时" after 15 s without data and leaves nothing behind', async () => {
     server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Length': String(picture.length) });
       res.write(picture.subarray(0, 1000));
@@ -99,21 +139,10 @@ describe('downloadAndSaveImage', () => {
     const done = downloadAndSaveImage(services(), pictureUrl, target());
     await receiving;
     timeouts.advance(15_000);
-    await done;
+    expect(await done).toBe(false);
     expect(await readdir(folder.root)).toEqual([]);
-    expect([shown, logs]).toEqual([[], []]);
+    expect(shown).toEqual([error('接收超时')]);
     await server.allClosed();
-  });
-
-  it('drops an error status quietly and keeps the older file', async () => {
-    await folder.writeBytes(target(), new Uint8Array([1]));
-    server.handler = (_req, res) => {
-      res.statusCode = 404;
-      res.end('not found');
-    };
-    await downloadAndSaveImage(services(), pictureUrl, target());
-    expect(Array.from((await content()) ?? [])).toEqual([1]);
-    expect([shown, logs]).toEqual([[], []]);
   });
 
   it('logs a file-system failure with its prefix', async () => {
@@ -121,7 +150,7 @@ describe('downloadAndSaveImage', () => {
     const broken = Object.assign(Object.create(folder) as DocumentsFolder, {
       createWriter: () => Promise.reject(new Error('disk full')),
     });
-    await downloadAndSaveImage(services({ folder: broken }), pictureUrl, target());
+    expect(await downloadAndSaveImage(services({ folder: broken }), pictureUrl, target())).toBe(false);
     expect(logs).toEqual(['图片下载或保存过程中发生错误: Error: disk full']);
     expect(shown).toEqual([]);
   });
@@ -130,7 +159,7 @@ describe('downloadAndSaveImage', () => {
     ['url', '', 'p'],
     ['path', pictureUrl, ''],
   ])('does nothing with an empty %s', async (_label, url, path) => {
-    await downloadAndSaveImage(services(), url, path);
+    expect(await downloadAndSaveImage(services(), url, path)).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -4,8 +4,12 @@ import type { AiServices } from './AiServices';
 import { colorError } from './colors';
 import { showSnackbar } from './showSnackbar';
 
-/** Time to get the reply's head. */
-export const connectTimeoutMs = 5_000;
+/**
+ * Time to get the reply's head. The companion server reads the whole picture, within its own
+ * limits (5 s to connect, 15 s of silence, 45 s in all), before it answers, so the app waits
+ * longer than that and then hears which limit failed.
+ */
+export const replyTimeoutMs = 60_000;
 /** Longest silence while the picture streams in. */
 export const receiveTimeoutMs = 15_000;
 
@@ -21,43 +25,73 @@ class StorageError extends Error {
   }
 }
 
+/** A download that failed, with the text the user sees for it. */
+class DownloadFailure extends Error {}
+
+/** What the user reads for each reason the media route gives. */
+const reasonTexts: Record<string, string> = {
+  'connect-timeout': '连接超时',
+  'receive-timeout': '接收超时',
+  'too-large': '图片过大',
+  'refused-address': '图片地址无效',
+  'bad-url': '图片地址无效',
+};
+const otherFailure = '图片下载失败';
+
 /**
- * Downloads a picture into the file at `path`, replacing it. A transfer that fails leaves nothing
- * half-written behind. Never fails: a connection time-out is shown, other transfer failures are
- * dropped, file-system errors go to the debug log.
+ * Downloads a picture into the file at `path`, replacing it; true once it is saved. A transfer
+ * that fails leaves nothing half-written behind and shows its reason; file-system errors go to
+ * the debug log. Never throws.
  */
 export async function downloadAndSaveImage(
   services: DownloadServices,
   url: string,
   path: string,
-): Promise<void> {
-  if (url === '' || path === '') return;
+): Promise<boolean> {
+  if (url === '' || path === '') return false;
   try {
     await download(services, url, path);
+    return true;
   } catch (e) {
-    if (e instanceof TimeoutError && e.message === connectTimeoutText) {
-      showSnackbar(services, '错误', '连接超时', colorError);
-    } else if (e instanceof StorageError) {
+    if (e instanceof StorageError) {
       services.log.log(`图片下载或保存过程中发生错误: ${String(e.inner)}`);
+    } else {
+      const text = e instanceof DownloadFailure ? e.message : otherFailure;
+      showSnackbar(services, '错误', text, colorError);
     }
+    return false;
   }
 }
 
-const connectTimeoutText = '连接超时';
+/** The reason of a refused download, read from the media route's JSON reply. */
+async function reasonOf(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    return typeof body.error === 'string' ? (reasonTexts[body.error] ?? otherFailure) : otherFailure;
+  } catch {
+    return otherFailure;
+  }
+}
 
 async function download(services: DownloadServices, url: string, path: string): Promise<void> {
   const controller = new AbortController();
-  const response = await withDeadline(services.timeouts, connectTimeoutMs, connectTimeoutText, (signal) => {
-    signal.addEventListener('abort', () => controller.abort());
-    return services.fetch(services.settings.mediaUrl(url), {
-      method: 'GET',
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-      signal: controller.signal,
+  let response: Response;
+  try {
+    response = await withDeadline(services.timeouts, replyTimeoutMs, '连接超时', (signal) => {
+      signal.addEventListener('abort', () => controller.abort());
+      return services.fetch(services.settings.mediaUrl(url), {
+        method: 'GET',
+        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        signal: controller.signal,
+      });
     });
-  });
+  } catch (e) {
+    throw new DownloadFailure(e instanceof TimeoutError ? '连接超时' : otherFailure);
+  }
   if (!response.ok || response.body === null) {
+    const reason = await reasonOf(response);
     controller.abort();
-    return;
+    throw new DownloadFailure(reason);
   }
 
   const reader = response.body.getReader();
@@ -85,7 +119,8 @@ async function download(services: DownloadServices, url: string, path: string): 
       const w = writer;
       await storage(() => w.discard()).catch(() => undefined);
     }
-    throw stalled ? new TimeoutError('接收超时') : e;
+    if (e instanceof StorageError) throw e;
+    throw new DownloadFailure(stalled ? '接收超时' : otherFailure);
   } finally {
     watch.stop();
     await reader.cancel().catch(() => undefined);

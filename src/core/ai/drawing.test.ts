@@ -277,6 +277,50 @@ describe('drawing', () => {
   });
 });
 
+describe('drawing with a slow or failing service', () => {
+  it('shows the reason of a failed download and never says the picture was saved', async () => {
+    ctrl.user.using_tokens.value = 1;
+    server.handler = (req, res) => {
+      if (!req.url.startsWith('/media?url=')) return route(req, res);
+      res.writeHead(413, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'too-large', message: '图片超过 20 MB' }));
+    };
+    await drawDream(ctrl, services);
+    expect(titles()).toEqual(['图片已生成！', '图片过大']);
+    expect(ctrl.dreamImage.value).toBe(dreamUrl);
+    expect(ctrl.dreamImagePath.value).toBe('');
+    expect(gallery).toEqual([]);
+    expect(ctrl.dreamDrawing.value).toBe(false);
+  });
+
+  it('waits for a token spend as long as its connection lives, showing that it waits', async () => {
+    ctrl.user.tokens.value = 3;
+    let release = () => {};
+    tokenReply = (res) => {
+      release = () => sendJson(res, 200, { user: { bearer: 'pat_new', tokens: 2, use_tokens: 1 } });
+    };
+    const arrived = server.nextRequest();
+    const drawing = drawMandala(ctrl, services);
+    await arrived;
+    (services.timeouts as ManualTimeouts).advance(100_000);
+    expect([ctrl.mandalaDrawing.value, ctrl.user.spendsWaiting.value]).toEqual([true, 1]);
+    release();
+    await drawing;
+    expect(ctrl.mandalaImage.value).toBe(mandalaUrl);
+    expect([ctrl.user.tokens.value, ctrl.user.spendsWaiting.value]).toEqual([2, 0]);
+  });
+
+  it('says the balance is uncertain when a spend ends without a reply, and draws nothing', async () => {
+    ctrl.user.tokens.value = 3;
+    tokenReply = (res) => res.destroy();
+    await expect(drawMandala(ctrl, services)).rejects.toThrow();
+    expect(titles()).toEqual(['余额待确认，请重新登录']);
+    expect(ctrl.user.balanceUncertain.value).toBe(true);
+    expect(chatRequests()).toHaveLength(0);
+    expect(ctrl.mandalaDrawing.value).toBe(false);
+  });
+});
+
 describe('interpretation', () => {
   it('does nothing before a picture exists', async () => {
     await analysisDream(ctrl, services);

@@ -51,7 +51,17 @@ async function draw(ctrl: MyCtrl, services: AiServices, f: PictureFields): Promi
     const needsToken = freeCredit(user) < 1;
     holdCredit(user);
     holding = true;
-    if (needsToken && !(await user.useOneToken())) return;
+    if (needsToken) {
+      let spent: boolean;
+      try {
+        spent = await user.useOneToken();
+      } catch (e) {
+        // No reply: the server may have spent the token; only a new login tells.
+        notice(services, '网络异常', '余额待确认，请重新登录', colorPrimary);
+        throw e;
+      }
+      if (!spent) return;
+    }
 
     const image = await generateAiImage(services, f.botId, f.prompt.value, user.bearer.value);
     f.image.value = image;
@@ -67,7 +77,8 @@ async function draw(ctrl: MyCtrl, services: AiServices, f: PictureFields): Promi
     const name = pictureFileName(image);
     if (name === '') return;
     const file = await path(services.folder, `${name}.png`);
-    await downloadAndSaveImage(services, image, file);
+    // A failed download has shown its reason; nothing was saved, so nothing is filed.
+    if (!(await downloadAndSaveImage(services, image, file))) return;
     f.imagePath.value = file;
     await saveImageToGallery(services, file);
     notice(services, '成功！', '图片已保存到相册', green);

@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { bandKeys, type BandKey, type MyCtrl } from '../assessment/MyCtrl';
 import { truncN } from '../format';
 import { dreamMotifs, dreamScenes } from './dreamLists';
-import { runEndOfAssessment } from './endOfAssessment';
 import { selecteMusic } from './selecteMusic';
 import { hasStats, sign128 } from './statistics';
-import { newTestCtrl, pairs, record, scriptedRandom } from './testSupport';
+import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from './testSupport';
 
 const constant = (value: number) => new Array<number>(128).fill(value);
 
@@ -38,7 +37,7 @@ const halo = (ctrl: MyCtrl) => [
   ctrl.haloMiddleGamma.value,
 ];
 
-describe('runEndOfAssessment on a hand-checked recording', () => {
+describe('the end of an assessment on a hand-checked recording', () => {
   // Every band repeats one pair of values, so each half of a band is flat above its pairs and its
   // activity is the pair's |(b − a) / (a + b)| × 1.001^5 (five flat levels above the pairs of 64).
   // The alphas are half as strong in the first half of the assessment.
@@ -59,7 +58,7 @@ describe('runEndOfAssessment on a hand-checked recording', () => {
   ctrl.alertCount.value = 6;
   ctrl.contentCount.value = 4;
   ctrl.fearCount.value = 9; // a "-" cell: not a positive emotion
-  runEndOfAssessment(ctrl, random);
+  runEnd(ctrl, random);
 
   it('writes the brain-load energies and the halo from second-half shares', () => {
     expect(ctrl.peakTotalEnergy.value).toBe(4321);
@@ -124,7 +123,7 @@ describe('runEndOfAssessment on a hand-checked recording', () => {
   });
 });
 
-describe('runEndOfAssessment shares and guards', () => {
+describe('the end of an assessment shares and guards', () => {
   it('gives eight equal bands equal shares, a 0.5 stress and an unchanged chakra set', () => {
     const ctrl = newTestCtrl();
     record(
@@ -134,7 +133,7 @@ describe('runEndOfAssessment shares and guards', () => {
       constant(50),
     );
     for (const f of chakraFields) ctrl[f].value = 0.77;
-    runEndOfAssessment(ctrl, scriptedRandom());
+    runEnd(ctrl, scriptedRandom());
     expect(halo(ctrl)).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
     expect(ctrl.mandalaPrompt.value).toBe(
       '银色12%\n红色12%\n橙色12%\n金色12%\n绿色12%\n青色12%\n蓝色12%\n紫色12%\n',
@@ -160,7 +159,7 @@ describe('runEndOfAssessment shares and guards', () => {
       constant(50),
       constant(50),
     );
-    runEndOfAssessment(ctrl, scriptedRandom());
+    runEnd(ctrl, scriptedRandom());
     expect(ctrl.haloDelta.value).toBe(share);
     expect(ctrl.mandalaPrompt.value.split('\n')[0]).toBe(line);
   });
@@ -175,7 +174,7 @@ describe('runEndOfAssessment shares and guards', () => {
       series(50),
     );
     ctrl.musicIndex.value = 5;
-    runEndOfAssessment(ctrl, scriptedRandom());
+    runEnd(ctrl, scriptedRandom());
     expect(ctrl.dreamPrompt.value).toBe('');
     expect(ctrl.musicIndex.value).toBe(5);
     expect(ctrl.haloDelta.value).toBe(0.3);
@@ -218,7 +217,7 @@ describe.skipIf(!existsSync(eegCsv))('runEndOfAssessment on a real headband reco
   const random = scriptedRandom([1, 2, 3]);
   const ctrl = newTestCtrl(random);
   record(ctrl, bands, att, med);
-  runEndOfAssessment(ctrl, random);
+  runEnd(ctrl, random);
 
   it('uses 128 accepted rows', () => {
     expect(rows).toHaveLength(128);
@@ -263,7 +262,7 @@ describe.skipIf(!existsSync(eegCsv))('runEndOfAssessment on a real headband reco
   });
 
   it('keeps three data columns in the band summary after a second analysis', () => {
-    runEndOfAssessment(ctrl, scriptedRandom());
+    runEnd(ctrl, scriptedRandom());
     expect(ctrl.wavesTable.headerRow.value).toEqual(['脑波', '整体趋势', '显著度（%）', '活跃度（%）']);
     expect(ctrl.highBetaTable.headerRow.value).toEqual(['项目', '干预前', '干预后']);
   });

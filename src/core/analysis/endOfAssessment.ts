@@ -1,10 +1,20 @@
 import { truncN } from '../format';
-import { bandKeys, type MyCtrl } from '../assessment/MyCtrl';
-import type { RandomSource } from '../ports/ports';
-import { runBetaRegulation } from './betaRegulation';
+import { bandKeys } from '../bands';
+import type { Draws, PipelineState } from '../assessment/PipelineState';
+import type {
+  BetaCharts,
+  BetaResult,
+  ChakraKey,
+  ChartStyle,
+  HaloKey,
+  ReliefKey,
+  Report,
+} from '../report/Report';
+import { referenceChartStyle } from './chartStyling';
 import { dreamMotifs, dreamScenes } from './dreamLists';
+import { dropWindows } from './dropWindows';
 import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
-import { pickOne, selecteMusic } from './selecteMusic';
+import { selecteMusic } from './selecteMusic';
 import {
   calculateMV,
   seriesStats128,
@@ -12,13 +22,57 @@ import {
   type SeriesStats,
   type WindowSummary,
 } from './statistics';
-import { fillBetaTable, fillWavesTable } from './summaryTables';
+import { betaColumns, wavesColumns } from './summaryTables';
+import { windowCharts, type WindowCharts } from './windowCharts';
 
 const delta = 0;
 const lowAlpha = 2;
 const highAlpha = 3;
 const lowBeta = 4;
 const highBeta = 5;
+
+/** What the end-of-assessment analysis reads: the recorded series and what the pipeline left. */
+export type EndInputs = Pick<
+  PipelineState,
+  | 'bandSeries'
+  | 'maxTotalEnergy'
+  | 'haloMiddleGamma'
+  | 'chakraRoot'
+  | 'chakraSacral'
+  | 'chakraSolarPlexus'
+  | 'chakraHeart'
+  | 'chakraThroat'
+  | 'chakraBrow'
+  | 'chakraCrown'
+  | 'alertCount'
+  | 'joyCount'
+  | 'excitedCount'
+  | 'happyCount'
+  | 'composedCount'
+  | 'relaxedCount'
+  | 'calmCount'
+  | 'contentCount'
+  | 'musicIndex'
+>;
+
+/** The results of the end of an assessment; the rest of the report is what the pipeline left. */
+export interface EndOfAssessment {
+  readonly peakTotalEnergy: number;
+  readonly restTotalEnergy: number;
+  readonly halo: Readonly<Record<HaloKey, number>>;
+  readonly chakras: Readonly<Record<ChakraKey, number>>;
+  readonly stressIndex: number;
+  readonly stressBeforeRest: number;
+  readonly stressAfterRest: number;
+  readonly relief: Readonly<Record<ReliefKey, number>>;
+  readonly tables: Report['tables'];
+  readonly beta: { readonly lowBeta: BetaResult; readonly highBeta: BetaResult };
+  readonly windowCharts: WindowCharts;
+  readonly betaCharts: { readonly lowBeta: BetaCharts; readonly highBeta: BetaCharts };
+  readonly chartStyle: { readonly lowBeta: ChartStyle; readonly highBeta: ChartStyle };
+  readonly music: Report['music'];
+  readonly prompts: Report['prompts'];
+}
 
 /** (lowBeta + highBeta) / (both alphas + both betas) of the means, to two decimals. */
 function stressRatio(m: readonly NodeStats[]): number {
@@ -29,14 +83,15 @@ function stressRatio(m: readonly NodeStats[]): number {
 /**
  * The end-of-assessment analysis over the 128 recorded samples: statistics of every band, brain
  * load, halo, chakras, stress before and after the rest, relief pattern, tables, beta regulation
- * with its charts, music, and the two picture prompts. Every random pick takes `random`.
+ * with its charts, music, and the two picture prompts. Every random pick comes from `draws`, in
+ * the order music, dream scene, dream motif.
  *
- * A recording that is not exactly 128 samples long is left unanalysed: the analysis only runs at
- * the end of a complete assessment.
+ * A recording that is not exactly 128 samples long gives null: the analysis only runs at the end
+ * of a complete assessment.
  */
-export function runEndOfAssessment(ctrl: MyCtrl, random: RandomSource): void {
-  const series = ctrl.bandSeries;
-  if (bandKeys.some((b) => series[b].length !== 128)) return;
+export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment | null {
+  const series = state.bandSeries;
+  if (bandKeys.some((b) => series[b].length !== 128)) return null;
 
   // 1. Statistics: whole-series statistics and window summaries, in band order. The windows are
   // the 8-value nodes of each band's tree; the analysis reads only these, the root and its two
@@ -45,7 +100,7 @@ export function runEndOfAssessment(ctrl: MyCtrl, random: RandomSource): void {
   const windows: WindowSummary[] = [];
   for (const b of bandKeys) {
     const s = seriesStats128(series[b]);
-    if (s === null) return;
+    if (s === null) return null;
     whole.push(s);
     windows.push(s.windows);
   }
@@ -54,84 +109,126 @@ export function runEndOfAssessment(ctrl: MyCtrl, random: RandomSource): void {
   const after = whole.map((s) => s.right);
 
   // 2. Brain-load energies.
-  ctrl.peakTotalEnergy.value = ctrl.maxTotalEnergy.value;
   let rest = 0;
   for (let k = 0; k < 8; k++) rest += after[k].mv;
-  ctrl.restTotalEnergy.value = rest;
 
   // 3. Band shares of the rest energy.
   const shares: number[] = [];
-  for (let k = 0; k < 8; k++) shares.push(truncN(after[k].mv / ctrl.restTotalEnergy.value, 3));
+  for (let k = 0; k < 8; k++) shares.push(truncN(after[k].mv / rest, 3));
 
-  // 4. Halo: cumulative shares from the innermost ring; the outer edge stays at 1.
-  ctrl.haloDelta.value = shares[0];
-  ctrl.haloTheta.value = ctrl.haloDelta.value + shares[1];
-  ctrl.haloLowAlpha.value = ctrl.haloTheta.value + shares[2];
-  ctrl.haloHighAlpha.value = ctrl.haloLowAlpha.value + shares[3];
-  ctrl.haloLowBeta.value = ctrl.haloHighAlpha.value + shares[4];
-  ctrl.haloHighBeta.value = ctrl.haloLowBeta.value + shares[5];
-  ctrl.haloLowGamma.value = ctrl.haloHighBeta.value + shares[6];
+  // 4. Halo: cumulative shares from the innermost ring; the outer edge keeps its value.
+  const haloDelta = shares[0];
+  const haloTheta = haloDelta + shares[1];
+  const haloLowAlpha = haloTheta + shares[2];
+  const haloHighAlpha = haloLowAlpha + shares[3];
+  const haloLowBeta = haloHighAlpha + shares[4];
+  const haloHighBeta = haloLowBeta + shares[5];
+  const haloLowGamma = haloHighBeta + shares[6];
 
   // 5. Chakras: second-half activities relative to delta's. Without a delta activity the
   // levels of the last window stay.
-  ctrl.chakraEarth.value = truncN(after[delta].activity, 2);
-  const earth = ctrl.chakraEarth.value;
-  if (earth > 0) {
-    const level = (k: number) => truncN(after[k].activity / earth, 2);
-    ctrl.chakraRoot.value = level(1);
-    ctrl.chakraSacral.value = level(2);
-    ctrl.chakraSolarPlexus.value = level(3);
-    ctrl.chakraHeart.value = level(4);
-    ctrl.chakraThroat.value = level(5);
-    ctrl.chakraBrow.value = level(6);
-    ctrl.chakraCrown.value = level(7);
-  }
-
-  // 6. Stress over the whole assessment, before and after the rest.
-  ctrl.stressIndex.value = stressRatio(all);
-  ctrl.stressBeforeRest.value = stressRatio(before);
-  ctrl.stressAfterRest.value = stressRatio(after);
+  const earth = truncN(after[delta].activity, 2);
+  const level = (k: number) => truncN(after[k].activity / earth, 2);
+  const chakras: Record<ChakraKey, number> =
+    earth > 0
+      ? {
+          earth,
+          root: level(1),
+          sacral: level(2),
+          solarPlexus: level(3),
+          heart: level(4),
+          throat: level(5),
+          brow: level(6),
+          crown: level(7),
+        }
+      : {
+          earth,
+          root: state.chakraRoot.value,
+          sacral: state.chakraSacral.value,
+          solarPlexus: state.chakraSolarPlexus.value,
+          heart: state.chakraHeart.value,
+          throat: state.chakraThroat.value,
+          brow: state.chakraBrow.value,
+          crown: state.chakraCrown.value,
+        };
 
   // 7. Relief: the alphas over the second half, the betas over the whole series.
-  ctrl.reliefLowAlphaTrend.value = after[lowAlpha].trend;
-  ctrl.reliefLowAlphaSign.value = truncN(after[lowAlpha].sign, 2);
-  ctrl.reliefHighAlphaTrend.value = after[highAlpha].trend;
-  ctrl.reliefHighAlphaSign.value = truncN(after[highAlpha].sign, 2);
-  ctrl.reliefLowBetaTrend.value = all[lowBeta].trend;
-  ctrl.reliefLowBetaSign.value = truncN(all[lowBeta].sign, 2);
-  ctrl.reliefHighBetaTrend.value = all[highBeta].trend;
-  ctrl.reliefHighBetaSign.value = truncN(all[highBeta].sign, 2);
-
-  // 8. Tables.
-  fillWavesTable(ctrl.wavesTable, all);
-  fillBetaTable(ctrl.lowBetaTable, 'lowBeta', before[lowBeta], after[lowBeta]);
-  fillBetaTable(ctrl.highBetaTable, 'highBeta', before[highBeta], after[highBeta]);
+  const relief: Record<ReliefKey, number> = {
+    lowAlphaTrend: after[lowAlpha].trend,
+    lowAlphaSign: truncN(after[lowAlpha].sign, 2),
+    highAlphaTrend: after[highAlpha].trend,
+    highAlphaSign: truncN(after[highAlpha].sign, 2),
+    lowBetaTrend: all[lowBeta].trend,
+    lowBetaSign: truncN(all[lowBeta].sign, 2),
+    highBetaTrend: all[highBeta].trend,
+    highBetaSign: truncN(all[highBeta].sign, 2),
+  };
 
   // 9. Beta regulation and the window charts.
-  runBetaRegulation(ctrl, windows, all);
+  const low = dropWindows('lowBeta', windows, all);
+  const high = dropWindows('highBeta', windows, all);
 
   // 10. Music.
-  const music = pickOne(selecteMusic(ctrl), random);
-  if (music !== undefined) ctrl.musicIndex.value = music;
+  const candidates = selecteMusic({
+    reliefLowBetaSign: { value: relief.lowBetaSign },
+    reliefHighBetaSign: { value: relief.highBetaSign },
+    lowBetaTopWave: { value: low.result.topWave },
+    highBetaTopWave: { value: high.result.topWave },
+  });
+  const music = draws.music(candidates);
 
   // 11. Mandala prompt.
   const mandala = mandalaPromptOf(shares);
-  ctrl.mandalaPrompt.value = mandala;
 
   // 12. Scores from attention, meditation and the positive emotions.
   const positive =
-    ctrl.alertCount.value +
-    ctrl.joyCount.value +
-    ctrl.excitedCount.value +
-    ctrl.happyCount.value +
-    ctrl.composedCount.value +
-    ctrl.relaxedCount.value +
-    ctrl.calmCount.value +
-    ctrl.contentCount.value;
+    state.alertCount.value +
+    state.joyCount.value +
+    state.excitedCount.value +
+    state.happyCount.value +
+    state.composedCount.value +
+    state.relaxedCount.value +
+    state.calmCount.value +
+    state.contentCount.value;
   const scores = dreamScoresOf(calculateMV(series.att), calculateMV(series.med), positive);
 
   // 13. Dream prompt.
-  const scene = dreamScenes[random.nextInt(0, dreamScenes.length - 1)];
-  const motif = dreamMotifs[random.nextInt(0, dreamMotifs.length - 1)];
-  ctrl.dreamPrompt.value = dreamPromptOf(scores, scene, motif, mandala);
+  const scene = dreamScenes[draws.dreamScene()];
+  const motif = dreamMotifs[draws.dreamMotif()];
+
+  return {
+    peakTotalEnergy: state.maxTotalEnergy.value,
+    restTotalEnergy: rest,
+    halo: {
+      delta: haloDelta,
+      theta: haloTheta,
+      lowAlpha: haloLowAlpha,
+      highAlpha: haloHighAlpha,
+      lowBeta: haloLowBeta,
+      highBeta: haloHighBeta,
+      lowGamma: haloLowGamma,
+      middleGamma: state.haloMiddleGamma.value,
+    },
+    chakras,
+    // 6. Stress over the whole assessment, before and after the rest.
+    stressIndex: stressRatio(all),
+    stressBeforeRest: stressRatio(before),
+    stressAfterRest: stressRatio(after),
+    relief,
+    // 8. Tables.
+    tables: {
+      waves: wavesColumns(all),
+      lowBeta: betaColumns('lowBeta', before[lowBeta], after[lowBeta]),
+      highBeta: betaColumns('highBeta', before[highBeta], after[highBeta]),
+    },
+    beta: { lowBeta: low.result, highBeta: high.result },
+    windowCharts: windowCharts(windows),
+    betaCharts: { lowBeta: low.charts, highBeta: high.charts },
+    chartStyle: {
+      lowBeta: referenceChartStyle(low.participations),
+      highBeta: referenceChartStyle(high.participations),
+    },
+    music: { candidates, musicIndex: music ?? state.musicIndex.value },
+    prompts: { mandala, dream: dreamPromptOf(scores, scene, motif, mandala) },
+  };
 }

@@ -1,10 +1,13 @@
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { Cell } from '../assessment/PipelineState';
 import type { RandomSource } from '../ports/ports';
 
-type MusicInputs = Pick<
-  MyCtrl,
-  'reliefLowBetaSign' | 'reliefHighBetaSign' | 'lowBetaTopWave' | 'highBetaTopWave'
->;
+/** The results the music is chosen by. */
+export interface MusicInputs {
+  readonly reliefLowBetaSign: Cell<number>;
+  readonly reliefHighBetaSign: Cell<number>;
+  readonly lowBetaTopWave: Cell<string>;
+  readonly highBetaTopWave: Cell<string>;
+}
 
 // Candidate music (positions in musicTitles) for the top wave of the leading beta band. Every
 // position 0 to 22 occurs exactly once here.

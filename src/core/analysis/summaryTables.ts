@@ -1,8 +1,8 @@
 import { formatDouble, formatInt, percentValue } from '../format';
-import { bandKeys, type BandKey } from '../assessment/MyCtrl';
-import type { BetaTableController } from './BetaTableController';
-import type { WavesTableController } from './WavesTableController';
+import { bandKeys, type BandKey } from '../bands';
+import type { TableColumns } from '../report/Report';
 import type { NodeStats } from './statistics';
+import type { TableController } from './TableController';
 
 // Falling delta, theta and beta, and rising alpha and gamma, are what a good rest looks like; the
 // check mark points at that direction.
@@ -20,12 +20,13 @@ function percentText(x: number): string {
   return formatDouble(percentValue(x));
 }
 
-/** Refills the band summary from the whole-series statistics, given in band order. */
-export function fillWavesTable(table: WavesTableController, stats: readonly NodeStats[]): void {
-  table.resetData();
-  table.addCol(['整体趋势', ...bandKeys.map((b, k) => trendLabel(b, stats[k].trend))]);
-  table.addCol(['显著度（%）', ...stats.map((s) => percentText(s.sign))]);
-  table.addCol(['活跃度（%）', ...stats.map((s) => percentText(s.activity))]);
+/** The columns of the band summary from the whole-series statistics, given in band order. */
+export function wavesColumns(stats: readonly NodeStats[]): TableColumns {
+  return [
+    ['整体趋势', ...bandKeys.map((b, k) => trendLabel(b, stats[k].trend))],
+    ['显著度（%）', ...stats.map((s) => percentText(s.sign))],
+    ['活跃度（%）', ...stats.map((s) => percentText(s.activity))],
+  ];
 }
 
 function halfColumn(title: string, band: BandKey, half: NodeStats): string[] {
@@ -39,16 +40,15 @@ function halfColumn(title: string, band: BandKey, half: NodeStats): string[] {
 }
 
 /**
- * Refills a beta band's table: the first half of the assessment ("干预前") against the second
- * ("干预后"), the two 64-value halves of the whole series.
+ * The columns of a beta band's table: the first half of the assessment ("干预前") against the
+ * second ("干预后"), the two 64-value halves of the whole series.
  */
-export function fillBetaTable(
-  table: BetaTableController,
-  band: 'lowBeta' | 'highBeta',
-  before: NodeStats,
-  after: NodeStats,
-): void {
+export function betaColumns(band: 'lowBeta' | 'highBeta', before: NodeStats, after: NodeStats): TableColumns {
+  return [halfColumn('干预前', band, before), halfColumn('干预后', band, after)];
+}
+
+/** Refills a table with the given value columns behind its label column. */
+export function fillTable(table: TableController, columns: TableColumns): void {
   table.resetData();
-  table.addCol(halfColumn('干预前', band, before));
-  table.addCol(halfColumn('干预后', band, after));
+  for (const column of columns) table.addCol(column);
 }

@@ -4,6 +4,9 @@ import { User, type AccountDeps } from '../account/User';
 import { configureCharts } from '../assessment/configureCharts';
 import { MyCtrl, bandKeys, type BandKey } from '../assessment/MyCtrl';
 import type { RandomSource } from '../ports/ports';
+import { applyFinalValues } from '../report/applyReport';
+import { liveDraws } from '../report/draws';
+import { reportOf } from '../report/reportOf';
 import type { WindowSummary } from './statistics';
 
 /** A random source that answers nextInt from a script (then with `min`) and records each call. */
@@ -64,6 +67,21 @@ export function record(
   for (const b of bandKeys) ctrl.bandSeries[b].push(...bands[b]);
   ctrl.bandSeries.att.push(...att);
   ctrl.bandSeries.med.push(...med);
+}
+
+/**
+ * The end of a complete assessment as the controller runs it: the report of its state, drawing
+ * from `random`, applied to it.
+ */
+export function runEnd(ctrl: MyCtrl, random: RandomSource): void {
+  applyFinalValues(
+    ctrl,
+    reportOf(
+      ctrl,
+      true,
+      liveDraws(random, () => null),
+    ),
+  );
 }
 
 /** 128 values: `pair` repeated through the first half, `later` (default `pair`) through the second. */

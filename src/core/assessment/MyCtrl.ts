@@ -1,4 +1,4 @@
-import { rx, rxList, replaceList, type Rx, type RxList } from '../reactive';
+import { appendToList, rx, rxList, replaceList, type Rx, type RxList } from '../reactive';
 import { WavesController } from '../charts/WavesController';
 import { WavesTableController } from '../analysis/WavesTableController';
 import { BetaTableController } from '../analysis/BetaTableController';
@@ -17,6 +17,12 @@ import type {
 import { hrv } from '../headset/hrv';
 import { linkWatchdogPeriodMs, linkWatchdogTick } from '../headset/linkWatchdog';
 import { handleMessage } from '../headset/messageHandler';
+import { applyFinalValues } from '../report/applyReport';
+import { liveDraws } from '../report/draws';
+import { newRecording, type Recording } from '../report/Recording';
+import type { Report } from '../report/Report';
+import { reportOf } from '../report/reportOf';
+import type { Draws, PipelineHost } from './PipelineState';
 import { handleReceiverError } from '../headset/receiverError';
 import { subscribeReceiver } from '../headset/receiverLoop';
 import { configureCharts } from './configureCharts';
@@ -26,6 +32,10 @@ import { selecteMusic } from '../analysis/selecteMusic';
 import type { AiServices } from '../ai/AiServices';
 import { drawDream, drawMandala } from '../ai/drawing';
 import { analysisDream, analysisMandala } from '../ai/interpretation';
+import { shallowRef } from '@vue/reactivity';
+import { RunSignal } from '../signal/RunSignal';
+import { noSignal, type SignalSummary } from '../signal/signalTally';
+import { hrvSummary, type HrvSummary } from '../signal/hrvSummary';
 
 export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
 
@@ -72,7 +82,13 @@ export class MyCtrl {
 
   // Recorded readings
   parsedCount = 0;
+  /** What became of the bci messages of the running or last assessment. */
+  readonly signalSummary: Rx<SignalSummary> = shallowRef(noSignal);
+  /** The headband's contact, the run's link gaps and what its progress is measured from. */
+  readonly runSignal = new RunSignal();
   readonly bandSeries: Record<SeriesKey, number[]> = newBandSeries();
+  /** The band powers behind the live chart's rows, in row order. */
+  readonly liveRows: number[][] = [];
 
   // Media and chart series
   readonly audioPlayer: AudioPlayer;
@@ -253,6 +269,8 @@ export class MyCtrl {
   readonly nn50Count: Rx<number> = rx(1);
   readonly nn30to50Count: Rx<number> = rx(1);
   readonly nnUnder30Count: Rx<number> = rx(1);
+  /** Time-domain HRV measures of the intervals received during the assessment. */
+  readonly hrvSummary: Rx<HrvSummary> = shallowRef(hrvSummary([]));
 
   // AI results
   readonly mandalaPrompt: Rx<string> = rx('');
@@ -270,10 +288,75 @@ export class MyCtrl {
   readonly dreamDrawing: Rx<boolean> = rx(false);
   readonly dreamAnalyzing: Rx<boolean> = rx(false);
 
+  // The recording of the current or last assessment, its report once it completed, and who is
+  // told when the recording changes.
+  #recording: Recording | null = null;
+  #recordingOpen = false;
+  #startMs = 0;
+  /** When the event being handled arrived, on the controller's clock. */
+  #arrivalMs = 0;
+  #report: Report | null = null;
+  readonly #recordingListeners = new Set<(recording: Readonly<Recording>) => void>();
+  readonly #draws: Draws;
+  readonly #host: PipelineHost;
+
   constructor(deps: MyCtrlDeps) {
     this.deps = deps;
     this.user = deps.user;
     this.audioPlayer = deps.audioPlayer;
+    this.#draws = liveDraws(deps.random, () => (this.#recordingOpen ? this.#recording!.random : null));
+    this.#host = {
+      draws: this.#draws,
+      cue: (name) => void playAudio(this, name),
+      appendStaffNote: (note) => appendToList(this.staffNotes, note),
+      completed: () => this.#completed(),
+      arrivalMs: () => this.#arrivalMs,
+    };
+  }
+
+  /** The recording of the assessment running now or of the last one; null before the first. */
+  get recording(): Readonly<Recording> | null {
+    return this.#recording;
+  }
+
+  /** The report of the last assessment that completed; null before the first. */
+  get report(): Report | null {
+    return this.#report;
+  }
+
+  /**
+   * Calls `listener` whenever the recording changes: at the start of an assessment, after each
+   * event it takes in, and when the assessment completes or is stopped. Returns the way to stop.
+   */
+  onRecordingChange(listener: (recording: Readonly<Recording>) => void): () => void {
+    this.#recordingListeners.add(listener);
+    return () => this.#recordingListeners.delete(listener);
+  }
+
+  #recordingChanged(): void {
+    const recording = this.#recording;
+    if (recording === null) return;
+    for (const listener of this.#recordingListeners) {
+      try {
+        listener(recording);
+      } catch (error) {
+        this.deps.log.log(String(error));
+      }
+    }
+  }
+
+  /** The end of a complete assessment: the user is told, the bell rings, the report is applied. */
+  #completed(): void {
+    this.deps.notifications.notify('OK', '检测完毕');
+    void playAudio(this, '1s Bell');
+    const report = reportOf(this, true, this.#draws);
+    // The pipeline's own fields already hold the report's values: it was read from them.
+    applyFinalValues(this, report);
+    this.#report = report;
+    if (this.#recordingOpen) {
+      this.#recording!.complete = report.complete;
+      this.#recordingOpen = false;
+    }
   }
 
   /**
@@ -303,7 +386,18 @@ export class MyCtrl {
 
   /** Handles one headset event (the subscription calls this; faults propagate to it). */
   handleMessage(event: unknown): void {
-    handleMessage(this, event);
+    this.#arrivalMs = this.deps.clock.now();
+    if (!this.#recordingOpen || !this.isDetecting.value) {
+      handleMessage(this, this.#host, event);
+      return;
+    }
+    const text = String(event);
+    this.#recording!.events.push([this.#arrivalMs - this.#startMs, text]);
+    try {
+      handleMessage(this, this.#host, text);
+    } finally {
+      this.#recordingChanged();
+    }
   }
 
   /** Handles a fault reported on the headset stream. */
@@ -320,11 +414,25 @@ export class MyCtrl {
   startAssessment(): void {
     this.clearData();
     this.isDetecting.value = true;
+    // The run's own figures started at the same moment, in the reset.
+    this.#startMs = this.runSignal.startMs.value;
+    this.#recording = newRecording(this.#startMs, {
+      customerId: this.customerId.value,
+      customerSex: this.customerSex.value,
+      customerAge: this.customerAge.value,
+      stressSelfRating: this.stressSelfRating.value,
+    });
+    this.#recordingOpen = true;
+    this.#recordingChanged();
   }
 
   /** Stops a running assessment; what was recorded stays until the next start. */
   stopAssessment(): void {
     this.isDetecting.value = false;
+    if (this.#recordingOpen) {
+      this.#recordingOpen = false;
+      this.#recordingChanged();
+    }
   }
 
   /** Plays one cue from the app's sounds; started, never waited for. */
@@ -385,7 +493,11 @@ export class MyCtrl {
   /** Resets everything that belongs to one assessment; see the field tables for what is kept. */
   clearData(): void {
     this.parsedCount = 0;
+    this.signalSummary.value = noSignal;
+    this.runSignal.reset(this.deps.clock.now());
+    this.hrvSummary.value = hrvSummary([]);
     for (const k of seriesKeys) this.bandSeries[k].length = 0;
+    this.liveRows.length = 0;
     for (const w of this.allWaves) w.clearSpots();
     this.sampleCount.value = 0;
 

@@ -11,6 +11,7 @@ const noFolder: DocumentsFolder = {
     throw new Error('no documents folder here');
   },
   remove: async () => {},
+  list: async () => [],
 };
 
 /**

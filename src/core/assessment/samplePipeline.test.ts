@@ -7,7 +7,7 @@ import { noteKeys } from '../media/contentTables';
 
 vi.mock('../analysis/endOfAssessment', async (importOriginal) => {
   const original = await importOriginal<typeof analysis>();
-  return { ...original, runEndOfAssessment: vi.fn(original.runEndOfAssessment) };
+  return { ...original, endOfAssessment: vi.fn(original.endOfAssessment) };
 });
 
 /** Band powers of sample i (1-based): every sample has its own total, so its window step shows. */
@@ -27,14 +27,15 @@ function running() {
 
 describe('one complete assessment', () => {
   it('follows the timeline of marks: cues, staff notes, window steps and exactly one end', () => {
-    vi.mocked(analysis.runEndOfAssessment).mockClear();
+    vi.mocked(analysis.endOfAssessment).mockClear();
     const { ctrl, receiver, random, plays, notifications } = running();
     random.queue.push(0, 1, 2, 3, 4, 5, 6, 7);
     const windowMarks: number[] = [];
     const endMarks: number[] = [];
-    vi.mocked(analysis.runEndOfAssessment).mockImplementationOnce(
-      () => void endMarks.push(ctrl.sampleCount.value),
-    );
+    vi.mocked(analysis.endOfAssessment).mockImplementationOnce(() => {
+      endMarks.push(ctrl.sampleCount.value);
+      return null;
+    });
 
     for (let i = 1; i <= 128; i++) {
       // A rejected reading between accepted ones must not move the marks.
@@ -55,7 +56,7 @@ describe('one complete assessment', () => {
     expect(noteKeys).toEqual([10, 9, 8, 7, 6, 5, 4, 3]);
     expect(notifications).toEqual([{ mark: 128, what: 'OK|检测完毕' }]);
     expect(endMarks).toEqual([128]);
-    expect(analysis.runEndOfAssessment).toHaveBeenCalledTimes(1);
+    expect(analysis.endOfAssessment).toHaveBeenCalledTimes(1);
     expect(ctrl.isDetecting.value).toBe(false);
     expect(ctrl.sampleCount.value).toBe(128);
     expect(ctrl.rawWaves.baseSpots.value).toHaveLength(128);

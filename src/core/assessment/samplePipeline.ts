@@ -2,11 +2,8 @@ import { calculateMV } from '../analysis/statistics';
 import { truncN } from '../format/truncN';
 import type { Sample } from '../headset/Sample';
 import { sampleTotal } from '../headset/Sample';
-import { playAudio } from '../media/sound';
-import { musicTitles, noteKeys } from '../media/contentTables';
-import { appendToList } from '../reactive';
-import type { MyCtrl } from './MyCtrl';
-import { endAssessment } from './endAssessment';
+import { musicTitles } from '../media/contentTables';
+import type { PipelineHost, PipelineState } from './PipelineState';
 import { sampleWindow } from './sampleWindow';
 import { windowStep } from './windowStep';
 
@@ -28,7 +25,7 @@ export const assessmentLength = 128;
  * values the report shows while recording, and at its mark plays cues, draws a staff note, runs the
  * window step or ends the assessment.
  */
-export function processSample(ctrl: MyCtrl, sample: Sample): void {
+export function processSample(ctrl: PipelineState, host: PipelineHost, sample: Sample): void {
   const total = sampleTotal(sample);
   if (total > ctrl.maxTotalEnergy.value) ctrl.maxTotalEnergy.value = total;
 
@@ -80,7 +77,7 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
   const m = n + 1;
   ctrl.sampleCount.value = m;
 
-  if (m === 1) void playAudio(ctrl, '1s Singging Bowl');
+  if (m === 1) host.cue('1s Singging Bowl');
   if (m === 15) {
     const low = calculateMV(sampleWindow(s.lowBeta));
     const high = calculateMV(sampleWindow(s.highBeta));
@@ -90,9 +87,13 @@ export function processSample(ctrl: MyCtrl, sample: Sample): void {
     ctrl.highBetaMvMin.value = high;
   }
   if (isNoteMark(m)) {
-    void playAudio(ctrl, '1s Birds Songs');
-    appendToList(ctrl.staffNotes, noteKeys[ctrl.deps.random.nextInt(0, noteKeys.length - 1)]);
+    host.cue('1s Birds Songs');
+    host.appendStaffNote(host.draws.staffNote());
   }
   if (isWindowMark(m)) windowStep(ctrl, m, total);
-  if (m === assessmentLength) endAssessment(ctrl);
+  if (m === assessmentLength) {
+    // The run stops before anything else is told of its end.
+    ctrl.isDetecting.value = false;
+    host.completed();
+  }
 }

@@ -1,7 +1,7 @@
 import { calculateMV, sign8At, type WindowStats } from '../analysis/statistics';
 import { truncN } from '../format/truncN';
-import type { Rx } from '../reactive';
-import { bandKeys, type BandKey, type MyCtrl } from './MyCtrl';
+import { bandKeys, type BandKey } from '../bands';
+import type { Cell, PipelineState } from './PipelineState';
 import { sampleWindow, windowLength } from './sampleWindow';
 
 /** Bands that may make the vivid moment, in the order they are tried. */
@@ -9,10 +9,10 @@ const vividCandidates = ['lowAlpha', 'highAlpha', 'lowBeta', 'highBeta', 'lowGam
 
 /** The emotion cells an alpha band feeds, by how the beta bands behave in the same window. */
 interface AlphaCells {
-  lowBetaFalling: Rx<number>;
-  highBetaFalling: Rx<number>;
-  highBetaExceeded: Rx<number>;
-  lowBetaExceeded: Rx<number>;
+  lowBetaFalling: Cell<number>;
+  highBetaFalling: Cell<number>;
+  highBetaExceeded: Cell<number>;
+  lowBetaExceeded: Cell<number>;
 }
 
 /** The seven chakras above the earth chakra and the band whose activity sets each. */
@@ -24,16 +24,16 @@ const chakraBands = [
   ['chakraThroat', 'highBeta'],
   ['chakraBrow', 'lowGamma'],
   ['chakraCrown', 'middleGamma'],
-] as const satisfies readonly (readonly [keyof MyCtrl, BandKey])[];
+] as const satisfies readonly (readonly [keyof PipelineState, BandKey])[];
 
 const emptyWindow: WindowStats = { trend: 0, deepth: 0, activity: 0, sign: 0, mv: 0, dv: 0 };
 
-function windowOf(ctrl: MyCtrl, band: BandKey): number[] {
+function windowOf(ctrl: PipelineState, band: BandKey): number[] {
   return sampleWindow(ctrl.bandSeries[band]);
 }
 
 /** Statistics of the last eight samples of every band, read in place. */
-function windowStats(ctrl: MyCtrl): Record<BandKey, WindowStats> {
+function windowStats(ctrl: PipelineState): Record<BandKey, WindowStats> {
   const s = {} as Record<BandKey, WindowStats>;
   for (const band of bandKeys) {
     const values = ctrl.bandSeries[band];
@@ -42,7 +42,7 @@ function windowStats(ctrl: MyCtrl): Record<BandKey, WindowStats> {
   return s;
 }
 
-function updateBetaExtremes(ctrl: MyCtrl): void {
+function updateBetaExtremes(ctrl: PipelineState): void {
   const low = calculateMV(windowOf(ctrl, 'lowBeta'));
   if (low < ctrl.lowBetaMvMin.value) ctrl.lowBetaMvMin.value = low;
   if (low > ctrl.lowBetaMvMax.value) ctrl.lowBetaMvMax.value = low;
@@ -52,7 +52,7 @@ function updateBetaExtremes(ctrl: MyCtrl): void {
 }
 
 /** The most significantly rising candidate band moves the vivid moment if it beats the stored one. */
-function updateVividMoment(ctrl: MyCtrl, m: number, s: Record<BandKey, WindowStats>): void {
+function updateVividMoment(ctrl: PipelineState, m: number, s: Record<BandKey, WindowStats>): void {
   let best: BandKey | null = null;
   let bestValue = 0;
   for (const band of vividCandidates) {
@@ -78,7 +78,7 @@ function countAlpha(s: Record<BandKey, WindowStats>, alpha: WindowStats, cells: 
   else if (alpha.sign - s.highBeta.sign > 0) cells.highBetaExceeded.value++;
 }
 
-function updateEmotions(ctrl: MyCtrl, s: Record<BandKey, WindowStats>): void {
+function updateEmotions(ctrl: PipelineState, s: Record<BandKey, WindowStats>): void {
   countAlpha(s, s.highAlpha, {
     lowBetaFalling: ctrl.alertCount,
     highBetaFalling: ctrl.excitedCount,
@@ -94,7 +94,7 @@ function updateEmotions(ctrl: MyCtrl, s: Record<BandKey, WindowStats>): void {
 }
 
 /** Chakra levels: delta activity sets the earth chakra, the others are relative to it. */
-function updateChakras(ctrl: MyCtrl, s: Record<BandKey, WindowStats>): void {
+function updateChakras(ctrl: PipelineState, s: Record<BandKey, WindowStats>): void {
   const earth = truncN(s.delta.activity, 2);
   ctrl.chakraEarth.value = earth;
   if (!(earth > 0)) return;
@@ -105,7 +105,7 @@ function updateChakras(ctrl: MyCtrl, s: Record<BandKey, WindowStats>): void {
  * The window step at mark `m` (16, 24, …, 120) over the last eight samples; `total` is the band
  * total of the current sample.
  */
-export function windowStep(ctrl: MyCtrl, m: number, total: number): void {
+export function windowStep(ctrl: PipelineState, m: number, total: number): void {
   ctrl.peakTotalEnergy.value = ctrl.maxTotalEnergy.value;
   ctrl.restTotalEnergy.value = total;
   updateBetaExtremes(ctrl);

@@ -1,4 +1,4 @@
-import { ListAppender, rx, rxList, type Rx, type RxList } from '../reactive';
+import { ListAppender, rawItems, rx, rxList, type Rx, type RxList } from '../reactive';
 
 /** One chart point. */
 export interface Spot {
@@ -162,5 +162,41 @@ export class WavesController {
   clearSpots(): void {
     this.baseAppender.clear();
     for (const a of this.bandAppenders) a.clear();
+  }
+
+  /**
+   * Makes the chart hold exactly the given rows, added as `addSpots` (layered) or `addSpotsSign`
+   * adds them. A chart that already shows those rows is left alone, so nobody is notified.
+   */
+  setRows(rows: readonly (readonly number[])[], layered: boolean): void {
+    if (this.shows(rows, layered)) return;
+    this.clearSpots();
+    for (const row of rows) {
+      if (layered) this.addSpots(row);
+      else this.addSpotsSign(row);
+    }
+  }
+
+  private shows(rows: readonly (readonly number[])[], layered: boolean): boolean {
+    if (this.rowCount !== rows.length) return false;
+    const max = this.maxY.value;
+    const min = this.minY.value;
+    for (let k = 0; k < 8; k++) {
+      const points = rawItems(this.bandSpots[k]);
+      for (let i = 0; i < rows.length; i++) {
+        const v = rows[i][k];
+        let y: number;
+        if (layered) {
+          y = v / 10000 + (k + 1);
+          if (y > 11) y = 11;
+        } else {
+          y = v;
+          if (y > max) y = max;
+          if (y < min) y = min;
+        }
+        if (!Object.is(points[i].y, y)) return false;
+      }
+    }
+    return true;
   }
 }

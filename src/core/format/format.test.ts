@@ -92,7 +92,10 @@ describe('parseDouble', () => {
     ['2.5E-2', 0.025],
     ['  42.0\t', 42],
     ['\n7\n', 7],
-    ['1e400', Infinity],
+    ['1e308', 1e308],
+    ['1.7976931348623157e308', Number.MAX_VALUE],
+    ['-1.7976931348623157e308', -Number.MAX_VALUE],
+    ['1e-400', 0],
   ])('reads %j as %f', (text, value) => {
     expect(parseDouble(text)).toBe(value);
   });
@@ -113,6 +116,10 @@ describe('parseDouble', () => {
     '1 2',
     '--1',
     '1_000',
+    // Beyond the largest double: the value would be infinite.
+    '1e400',
+    '-1e400',
+    ' 1.8e308 ',
   ])('rejects %j with "Invalid double" carrying the text', (text) => {
     let caught: unknown;
     try {

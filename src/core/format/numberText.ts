@@ -18,3 +18,11 @@ export function formatInt(value: number): string {
   if (Number.isSafeInteger(value)) return String(value);
   return BigInt(value).toString();
 }
+
+/** A measured value with a fixed count of decimals (rounded half away from zero as `toFixed` does). */
+export function formatFixed(value: number, digits: number): string {
+  if (!Number.isFinite(value)) return formatDouble(value);
+  const text = value.toFixed(digits);
+  // A small negative value that rounds to zero reads as zero.
+  return /^-0\.?0*$/.test(text) ? text.slice(1) : text;
+}

@@ -1,5 +1,10 @@
 import { parseDouble } from '../format/parseDouble';
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { PipelineState } from '../assessment/PipelineState';
+
+type HrvState = Pick<
+  PipelineState,
+  'rrIntervals' | 'nnTotal' | 'nn50Count' | 'nn30to50Count' | 'nnUnder30Count'
+>;
 
 /**
  * Classifies heart-beat intervals (decimal texts, in ms) by their difference to the interval
@@ -7,7 +12,7 @@ import type { MyCtrl } from '../assessment/MyCtrl';
  * A text that is not a number ends the call with a FormatError: what came before it stays counted,
  * and `nnTotal` catches up with the next call that completes.
  */
-export function hrv(ctrl: MyCtrl, texts: readonly string[]): void {
+export function hrv(ctrl: HrvState, texts: readonly string[]): void {
   if (texts.length === 0) return;
   const rr = ctrl.rrIntervals;
   let previous = rr.length > 0 ? rr[rr.length - 1] : 0;

@@ -73,6 +73,14 @@ describe('a field that is not a number', () => {
     ['attention', bciText(quietBands, { att: 'abc' }), 'abc'],
     ['a band power', bciText(['40000', '12abc', ...quietBands.slice(2).map(String)]), '12abc'],
     ['an empty heart rate', bciText(quietBands, { heartRate: '' }), ''],
+    ['an infinite attention', bciText(quietBands, { att: '1e400' }), '1e400'],
+    [
+      'a band power beyond a double',
+      bciText(['40000', '-1e400', ...quietBands.slice(2).map(String)]),
+      '-1e400',
+    ],
+    ['an infinite temperature', bciText(quietBands, { temperature: '1e400' }), '1e400'],
+    ['an infinite heart rate', bciText(quietBands, { heartRate: '1e400' }), '1e400'],
     [
       'the temperature, after a bad band',
       bciText(['x', ...quietBands.slice(1).map(String)], { temperature: 'y' }),
@@ -158,12 +166,11 @@ describe('acceptance', () => {
     ['delta exactly 0', band(0, 0), false],
     ['theta exactly 200000', band(1, 200000), false],
     ['a negative gamma', band(7, -1), false],
-    ['an infinite alpha', band(2, Infinity), false],
     ['199999.9 and 0.1', band(3, 199999.9).map((v, i) => (i === 4 ? 0.1 : v)), true],
   ])('%s: accepted %s, and counted as parsed either way', (_name, bands, accepted) => {
     const { ctrl, receiver } = started();
     ctrl.startAssessment();
-    receiver.emit(bciText(bands.map((v) => (v === Infinity ? '1e400' : v))));
+    receiver.emit(bciText(bands));
     expect(ctrl.parsedCount).toBe(1);
     expect(ctrl.sampleCount.value).toBe(accepted ? 1 : 0);
     expect(ctrl.liveWaves.baseSpots.value).toHaveLength(1);

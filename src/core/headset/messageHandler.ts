@@ -1,15 +1,15 @@
 import { topLength } from '../analysis/statistics';
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { PipelineHost, PipelineState } from '../assessment/PipelineState';
 import { processSample } from '../assessment/samplePipeline';
+import { readEvent } from '../signal/headsetEvent';
+import { observeSignal } from '../signal/RunSignal';
 import { hrv } from './hrv';
-import { parseMessage } from './parseMessage';
-import { isAcceptable } from './Sample';
 
 /** The live chart starts again from x = 0 once it holds this many points. */
 export const liveChartLimit = 600;
 
 /** True while an assessment runs and still has room for samples. */
-function isRecording(ctrl: MyCtrl): boolean {
+function isRecording(ctrl: PipelineState): boolean {
   return ctrl.isDetecting.value && ctrl.sampleCount.value < topLength;
 }
 
@@ -18,15 +18,21 @@ function isRecording(ctrl: MyCtrl): boolean {
  * Any event marks the link alive. A field that is not a number raises a FormatError out of here;
  * since the whole reading is parsed first, such a message changes nothing but the link flags.
  */
-export function handleMessage(ctrl: MyCtrl, event: unknown): void {
+export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: unknown): void {
   ctrl.isLinked.value = true;
   ctrl.isReceiving.value = true;
 
-  const message = parseMessage(String(event));
-  if (message === null) return;
+  const recording = isRecording(ctrl);
+  const message = readEvent(String(event));
+  observeSignal(ctrl, host.arrivalMs(), message, recording);
+  if (message.kind === 'malformed') {
+    if (message.error !== null) throw message.error;
+    return;
+  }
+  if (message.kind === 'other') return;
 
   if (message.kind === 'hrv') {
-    if (isRecording(ctrl)) hrv(ctrl, message.payload.split(','));
+    if (recording) hrv(ctrl, message.payload.split(','));
     return;
   }
 
@@ -34,7 +40,7 @@ export function handleMessage(ctrl: MyCtrl, event: unknown): void {
   if (sample.heartRate < 1) {
     // No pulse reading: stand in a plausible resting rate so the heart-rate view and the interval
     // classes keep going, in or out of an assessment.
-    const substitute = ctrl.deps.random.nextInt(72, 80);
+    const substitute = host.draws.heartRate();
     sample.heartRate = substitute;
     hrv(ctrl, [String(Math.trunc(60000 / substitute))]);
   }
@@ -42,9 +48,14 @@ export function handleMessage(ctrl: MyCtrl, event: unknown): void {
 
   const live = ctrl.liveWaves;
   live.addSpots(sample.bands);
-  if (live.rowCount >= liveChartLimit) live.clearSpots();
+  ctrl.liveRows.push(sample.bands);
+  if (live.rowCount >= liveChartLimit) {
+    live.clearSpots();
+    ctrl.liveRows.length = 0;
+  }
 
   if (!isRecording(ctrl)) return;
   ctrl.parsedCount++;
-  if (isAcceptable(sample)) processSample(ctrl, sample);
+  if (!message.accepted) return;
+  processSample(ctrl, host, sample);
 }

@@ -1,6 +1,5 @@
 import type { MyCtrl } from '../assessment/MyCtrl';
 import type { ReceiverSubscription } from '../ports/ports';
-import { handleMessage } from './messageHandler';
 import { handleReceiverError } from './receiverError';
 
 /**
@@ -12,7 +11,7 @@ export function subscribeReceiver(ctrl: MyCtrl): ReceiverSubscription {
   return ctrl.deps.receiver.subscribe(
     (event) => {
       try {
-        handleMessage(ctrl, event);
+        ctrl.handleMessage(event);
       } catch (error) {
         ctrl.deps.log.log(String(error));
       }

@@ -132,6 +132,42 @@ describe('HeadsetSimulator', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  it('plays contact episodes in a loop and falls silent for the gaps, then goes on with the stream', () => {
+    const got: { at: number; event: string }[] = [];
+    const contact = [
+      { value: 0, readings: 2 },
+      { value: 200, readings: 1 },
+    ];
+    new HeadsetSimulator({ rate: 10, seed: 3, contact, gaps: [{ after: 4, ms: 3000 }] }).subscribe(
+      (e) => got.push({ at: Date.now(), event: e as string }),
+      vi.fn(),
+    );
+    const start = Date.now();
+    vi.advanceTimersByTime(4000);
+    const bci = got.filter((g) => g.event.startsWith('bci_'));
+    // 0.4 s for the first four readings, 3 s of silence, then one every 0.1 s again.
+    expect(bci).toHaveLength(4 + 6);
+    expect(bci[4].at - bci[3].at).toBeGreaterThanOrEqual(3000);
+    expect(bci.map((g) => g.event.split(',')[2])).toEqual([
+      '0',
+      '0',
+      '200',
+      '0',
+      '0',
+      '200',
+      '0',
+      '0',
+      '200',
+      '0',
+    ]);
+    expect(bci[0].at - start).toBe(100);
+    // Apart from the contact field, the same stream as without the options.
+    const plain = generateEvents(got.length, { seed: 3 }).map((e) =>
+      e.replace(/^(bci_[^,]*,[^,]*,)[^,]*/, '$1'),
+    );
+    expect(got.map((g) => g.event.replace(/^(bci_[^,]*,[^,]*,)[^,]*/, '$1'))).toEqual(plain);
+  });
+
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses the rate %f', (rate) => {
     expect(() => new HeadsetSimulator({ rate })).toThrow(RangeError);
   });

@@ -21,6 +21,13 @@ export interface SimulatorOptions {
   hrvEvery?: number;
   /** Length of one awake → resting → awake cycle, in readings (default 240). */
   cycleLength?: number;
+  /**
+   * Contact episodes played in order and then again from the first: each is a contact value sent
+   * in the third field (0 good … 200 off the head) for that many readings. Always 0 when absent.
+   */
+  contact?: readonly ContactEpisode[];
+  /** Silences in the stream: after the given count of readings since subscribing, nothing for `ms`. */
+  gaps?: readonly StreamGap[];
   /** Where the timing comes from; the global timers when absent. */
   timers?: TimerService;
   /**
@@ -28,6 +35,31 @@ export interface SimulatorOptions {
    * event (the handler's own faults are not receiver faults). `console.error` when absent.
    */
   reportError?: (error: unknown) => void;
+}
+
+/** A stretch of readings that carry one contact value. */
+export interface ContactEpisode {
+  value: number;
+  readings: number;
+}
+
+/** A silence of `ms` wall-clock milliseconds after reading number `after` (counted from 1). */
+export interface StreamGap {
+  after: number;
+  ms: number;
+}
+
+/** The contact value of reading t (counted from 0) under the episodes; 0 without any. */
+export function contactAt(t: number, episodes: readonly ContactEpisode[] = []): number {
+  let cycle = 0;
+  for (const e of episodes) cycle += Math.max(0, e.readings);
+  if (cycle === 0) return 0;
+  let p = t % cycle;
+  for (const e of episodes) {
+    if (p < e.readings) return e.value;
+    p -= Math.max(0, e.readings);
+  }
+  return 0;
 }
 
 /** Medians of the eight band powers of a wearer sitting quietly, in band order. */
@@ -138,7 +170,8 @@ function createStream(options: SimulatorOptions): Stream {
       const temperature = (33.5 + 0.3 * level + 0.1 * gauss()).toFixed(1);
       pulse = Math.min(90, Math.max(58, pulse + 0.8 * gauss() - 0.05 * (pulse - (72 - 4 * level))));
       const heartRate = random() < zeroShare ? 0 : Math.round(pulse);
-      const fields = [attention, meditation, 0, ...powers, temperature, heartRate, 0, 0];
+      const contact = contactAt(t, options.contact);
+      const fields = [attention, meditation, contact, ...powers, temperature, heartRate, 0, 0];
       const events = [`bci_${fields.join(',')}`];
       beatsFor(1000);
       t += 1;
@@ -194,12 +227,25 @@ export class HeadsetSimulator implements HeadsetReceiver {
     const periodMs = Math.max(minPeriodMs, 1000 / rate);
     const perTick = (rate * periodMs) / 1000;
     const report = this.options.reportError ?? ((error: unknown) => console.error(error));
+    const gaps = new Map((this.options.gaps ?? []).map((g) => [g.after, g.ms]));
     let owed = 0;
     let active = true;
+    let played = 0;
+    let silentTicks = 0;
     const timer = (this.options.timers ?? globalTimers).periodic(periodMs, () => {
+      if (silentTicks > 0) {
+        silentTicks--;
+        return;
+      }
       owed += perTick;
-      while (active && owed >= 1 - 1e-9) {
+      while (active && owed >= 1 - 1e-9 && silentTicks === 0) {
         owed -= 1;
+        played++;
+        const gap = gaps.get(played);
+        if (gap !== undefined) {
+          silentTicks = Math.ceil(gap / periodMs);
+          owed = 0;
+        }
         for (const event of stream.next()) {
           if (!active) return;
           try {

@@ -9,6 +9,3 @@ export function randomSourceFrom(uniform: () => number): RandomSource {
     nextDouble: uniform,
   };
 }
-
-/** The unseeded source the app uses for its random choices. */
-export const unseededRandom: RandomSource = randomSourceFrom(Math.random);

@@ -1,9 +1,12 @@
-import { mkdtemp, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { DocumentWriter, DocumentsFolder } from '../../core/account/DocumentsFolder';
-import { documentName } from '../documentName';
+import { documentFolder, documentPlace } from '../documentName';
+
+// A write in progress, beside the file it will replace.
+const partFile = /\.[0-9a-f-]{36}\.part$/;
 
 /** A documents folder in a directory of the file system (a fresh temporary one by default). */
 export class TempDocumentsFolder implements DocumentsFolder {
@@ -14,7 +17,8 @@ export class TempDocumentsFolder implements DocumentsFolder {
   }
 
   private file(path: string): string {
-    return join(this.root, documentName(this.root, path));
+    const { folder, name } = documentPlace(this.root, path);
+    return folder === null ? join(this.root, name) : join(this.root, folder, name);
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
@@ -40,6 +44,7 @@ export class TempDocumentsFolder implements DocumentsFolder {
   // Written beside the target and renamed over it: a rename replaces the file in one step.
   async createWriter(path: string): Promise<DocumentWriter> {
     const target = this.file(path);
+    await mkdir(dirname(target), { recursive: true });
     const temp = `${target}.${randomUUID()}.part`;
     const handle = await open(temp, 'wx');
     let closed = false;
@@ -67,6 +72,18 @@ export class TempDocumentsFolder implements DocumentsFolder {
 
   async remove(path: string): Promise<void> {
     await rm(this.file(path), { force: true });
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const sub = documentFolder(this.root, folder);
+    let entries;
+    try {
+      entries = await readdir(sub === null ? this.root : join(this.root, sub), { withFileTypes: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+    return entries.filter((e) => e.isFile() && !partFile.test(e.name)).map((e) => e.name);
   }
 
   /** Deletes the whole directory (tests clean up with this). */

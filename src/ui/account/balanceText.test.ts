@@ -13,4 +13,9 @@ describe('balanceText', () => {
   ])('loginState %i, tokens %i, using_tokens %i reads %j', (state, tokens, using, text) => {
     expect(balanceText(state, tokens, using)).toBe(text);
   });
+
+  it('asks for a new login while a spend without reply leaves the balance uncertain', () => {
+    expect(balanceText(2, 3, 0, true)).toBe('余额待确认，请重新登录');
+    expect(balanceText(0, 3, 0, true)).toBe('未登录');
+  });
 });

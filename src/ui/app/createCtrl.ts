@@ -1,8 +1,6 @@
 import { User } from '../../core/account/User';
-import { hostTimeouts } from '../../core/account/Timeouts';
 import { MyCtrl } from '../../core/assessment/MyCtrl';
 import type { HeadsetReceiver } from '../../core/ports/ports';
-import { unseededRandom } from '../../core/ports/randomSource';
 import { browserSettings } from '../../platform/browserSettings';
 import { consoleDebugLog } from '../../platform/consoleDebugLog';
 import { createBrowserAudioPlayer } from '../../platform/HtmlAudioPlayer';
@@ -10,7 +8,7 @@ import { hostFetch } from '../../platform/hostFetch';
 import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { notificationService } from '../messages/messages';
-import { hostClock, hostTimers } from '../../platform/hostServices';
+import { hostClock, hostRandom, hostTimeouts, hostTimers } from '../../platform/hostServices';
 
 /** The composition root: the one controller wired to the browser platform. */
 export function createCtrl(receiver: HeadsetReceiver): MyCtrl {
@@ -25,7 +23,7 @@ export function createCtrl(receiver: HeadsetReceiver): MyCtrl {
   return new MyCtrl({
     receiver,
     timers: hostTimers,
-    random: unseededRandom,
+    random: hostRandom,
     clock: hostClock,
     audioPlayer: createBrowserAudioPlayer((error) => log.log(`播放错误: ${String(error)}`)),
     notifications: notificationService,

@@ -46,7 +46,7 @@ export function wavesChartWidth(isFlay: boolean, points: number, screenWidth: nu
   return isFlay ? flayPointWidth * points + flayPointWidth : 0.95 * screenWidth;
 }
 
-const chartFont = "'Noto Sans SC', sans-serif";
+const chartFont = "'Noto Sans SC Variable', sans-serif";
 
 const gridLine = { type: [8, 4] as number[], color: materialColors.blueGrey, width: 0.4 };
 

@@ -20,6 +20,7 @@ function memoryFolder(failWrites = false): DocumentsFolder & { files: Map<string
       throw new Error('not used');
     },
     remove: async (path) => void files.delete(path),
+    list: async () => [],
   };
 }
 

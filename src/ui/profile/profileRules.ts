@@ -1,7 +1,7 @@
 import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import { customerIdChar as idChar, customerIdMax, customerIdMin } from '../../core/account/customerIdRules';
 
-/** Characters a user ID may hold: CJK unified ideographs U+4E00–U+9FA5, ASCII letters and digits. */
-const idChar = /[\u4e00-\u9fa5a-zA-Z0-9]/;
+export { customerIdMax, customerIdMin };
 
 /** Drops every character a user ID may not hold, typed or pasted. */
 export function filterCustomerId(text: string): string {
@@ -25,8 +25,6 @@ export function parseAge(text: string): number | null {
   return /^[0-9]+$/.test(text) ? Number(text) : null;
 }
 
-export const customerIdMin = 2;
-export const customerIdMax = 32;
 export const customerIdLengthMessage = '必须在2到32个字符之间';
 
 /**

@@ -15,7 +15,24 @@ md.renderer.rules.link_open = (tokens, idx, options, env, self) => {
     : self.renderToken(tokens, idx, options);
 };
 
-/** The HTML of an interpretation written in Markdown. */
-export function renderMarkdown(text: string): string {
-  return md.render(text);
+// A picture of another host comes through the server's /media route like the drawn ones, so the
+// reply cannot make the browser call an outside address, and the page's policy holds.
+const defaultImage = md.renderer.rules.image;
+md.renderer.rules.image = (tokens, idx, options, env, self) => {
+  const token = tokens[idx];
+  const src = String(token.attrGet('src') ?? '');
+  const mediaUrl = (env as { mediaUrl?: (url: string) => string }).mediaUrl;
+  if (/^https?:\/\//i.test(src) && mediaUrl) token.attrSet('src', mediaUrl(src));
+  else if (!/^data:image\//i.test(src)) {
+    // Anything else (a relative address) is shown as its description, not loaded.
+    return md.utils.escapeHtml(token.content);
+  }
+  return defaultImage
+    ? defaultImage(tokens, idx, options, env, self)
+    : self.renderToken(tokens, idx, options);
+};
+
+/** The HTML of an interpretation written in Markdown; pictures load through `mediaUrl`. */
+export function renderMarkdown(text: string, mediaUrl: (url: string) => string): string {
+  return md.render(text, { mediaUrl });
 }

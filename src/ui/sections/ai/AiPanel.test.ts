@@ -27,6 +27,7 @@ function fakeServices(notes: string[]): AiServices {
         throw new Error('unused');
       },
       remove: async () => {},
+      list: async () => [],
     },
     gallery: { addImage: async () => true },
     notifications: { notify: (title, text) => void notes.push(`${title}|${text}`) },

@@ -1,12 +1,11 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AiServices } from '../../../core/ai/AiServices';
-import { hostTimeouts } from '../../../core/account/Timeouts';
 import { browserSettings } from '../../../platform/browserSettings';
 import { consoleDebugLog } from '../../../platform/consoleDebugLog';
 import { DownloadGallery } from '../../../platform/DownloadGallery';
 import { hostFetch } from '../../../platform/hostFetch';
 import { OpfsDocumentsFolder } from '../../../platform/OpfsDocumentsFolder';
-import { hostClock } from '../../../platform/hostServices';
+import { hostClock, hostTimeouts } from '../../../platform/hostServices';
 import { notificationService } from '../../messages/messages';
 
 /** Where the app may provide the services of the AI pictures (tests provide fakes here). */

@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { recordingBytes } from '../src/core/history/recordingFile';
+import { smallRecording } from '../src/core/history/testRecording';
+import { batchColumns } from './batchAnalysis';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
+const fixture = join(root, 'src/core/assessment/fixtures/restAssessment.txt');
+
+function run(...args: string[]): Promise<{ code: number; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [tsx, 'cli/replay.ts', ...args], { cwd: root }, (error, _out, stderr) => {
+      resolve({ code: error === null ? 0 : typeof error.code === 'number' ? error.code : -1, stderr });
+    });
+  });
+}
+
+function rows(csv: string): Record<string, string>[] {
+  const [head, ...lines] = csv.trimEnd().split('\n');
+  expect(head).toBe(batchColumns.join(','));
+  return lines.map((l) => Object.fromEntries(head.split(',').map((c, i) => [c, l.split(',')[i]])));
+}
+
+describe('replay --batch', () => {
+  it('analyses every file of a folder in parallel, a damaged one giving only its error row', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-batch-'));
+    const events = readFileSync(fixture);
+    writeFileSync(join(dir, 'a-rest.txt'), events);
+    writeFileSync(join(dir, 'b-damaged.json'), recordingBytes(smallRecording()).slice(0, 50));
+    writeFileSync(join(dir, 'c-short.json'), recordingBytes(smallRecording()));
+    writeFileSync(join(dir, 'e-sample.json'), readFileSync(join(root, 'samples/Iris的脑电波记录.json')));
+    writeFileSync(
+      join(dir, 'd-both.zip'),
+      zipSync({ 'rest.txt': new Uint8Array(events), 'x.json': new Uint8Array([1]) }),
+    );
+    const out = join(dir, 'out.csv');
+    const result = await run('--batch', dir, '--out', out, '--workers', '2');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('batch: 5/5 files analysed');
+    const table = rows(readFileSync(out, 'utf8'));
+    expect(table.map((r) => r.file)).toEqual([
+      'a-rest.txt',
+      'b-damaged.json',
+      'c-short.json',
+      'd-both.zip/rest.txt',
+      'd-both.zip/x.json',
+      'e-sample.json',
+    ]);
+    const [rest, damaged, short, zipped, zippedBad, sample] = table;
+    expect(sample).toMatchObject({
+      userId: 'Iris',
+      startedAt: '2026-12-16T09:05:03.007+08:00',
+      complete: 'true',
+      sampleCount: '128',
+      error: '',
+    });
+    expect(rest).toMatchObject({
+      complete: 'true',
+      sampleCount: '128',
+      mostActiveWave: 'highAlpha',
+      error: '',
+    });
+    expect(zipped).toEqual({ ...rest, file: 'd-both.zip/rest.txt' });
+    expect(
+      Object.entries(damaged)
+        .filter(([, v]) => v !== '')
+        .map(([k]) => k),
+    ).toEqual(['file', 'error']);
+    expect(damaged.error).toMatch(/损坏或不完整/);
+    expect(zippedBad.error).not.toBe('');
+    expect(short).toMatchObject({
+      userId: 'Iris',
+      startedAt: smallRecording().startedAt,
+      complete: 'false',
+      sampleCount: '1',
+      error: '',
+    });
+  });
+
+  it.each([
+    [['--batch']],
+    [['--batch', '/nonexistent-folder', '--out', '/tmp/x.csv']],
+    [['--batch', '.', '--out', 'x', '--workers', '0']],
+  ])('refuses %j with exit status 2', async (args) => {
+    expect((await run(...args)).code).toBe(2);
+  });
+});

@@ -1,0 +1,127 @@
+// npm run replay -- --batch DIR --out FILE.csv [--workers N]
+// Analyses every recording in a folder (event-line files, recording files, zips of them) in
+// parallel into one CSV row per recording. A file that cannot be analysed gives a row with its
+// name and the error, and the run goes on. Exit status: 0 all analysed, 1 some rows are errors,
+// 2 the folder or the output cannot be used.
+import { readdir, rename, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import { batchCsv, type BatchRow } from './batchAnalysis';
+import type { BatchJob, BatchResult } from './batchWorker';
+
+export const batchUsage = 'usage: npm run replay -- --batch DIR --out FILE.csv [--workers N]';
+
+/** Whether the replay command was asked for a batch analysis. */
+export function isBatch(args: readonly string[]): boolean {
+  return args.includes('--batch');
+}
+
+class BatchUsageError extends Error {}
+
+interface BatchOptions {
+  dir: string;
+  out: string;
+  workers: number;
+}
+
+function batchOptions(args: readonly string[]): BatchOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...args],
+      options: { batch: { type: 'string' }, out: { type: 'string' }, workers: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new BatchUsageError(`${error instanceof Error ? error.message : String(error)}\n${batchUsage}`);
+  }
+  if (!values.batch || !values.out) throw new BatchUsageError(batchUsage);
+  const workers = values.workers === undefined ? availableParallelism() : Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1)
+    throw new BatchUsageError(`--workers needs a whole number from 1\n${batchUsage}`);
+  return { dir: values.batch, out: values.out, workers };
+}
+
+/** The files of the folder to analyse, by name; hidden files are left out. */
+async function folderFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile() && !e.name.startsWith('.'))
+    .map((e) => e.name)
+    .sort();
+}
+
+/** Where the progress goes: one line, rewritten in place on a terminal. */
+function progress(done: number, total: number, final = false): void {
+  const line = `batch: ${done}/${total} files analysed`;
+  if (process.stderr.isTTY) process.stderr.write(`\r${line}${final ? '\n' : ''}`);
+  else if (final) process.stderr.write(`${line}\n`);
+}
+
+/** Runs the jobs on a pool of worker threads; resolves to each job's rows, in job order. */
+function runPool(jobs: readonly BatchJob[], size: number): Promise<BatchRow[][]> {
+  const results: BatchRow[][] = new Array(jobs.length);
+  if (jobs.length === 0) return Promise.resolve(results);
+  return new Promise((resolve, reject) => {
+    let next = 0;
+    let done = 0;
+    const workers: Worker[] = [];
+    const finish = (error?: unknown) => {
+      for (const w of workers) void w.terminate();
+      if (error) reject(error);
+      else resolve(results);
+    };
+    const feed = (worker: Worker) => {
+      if (next < jobs.length) worker.postMessage(jobs[next++]);
+    };
+    for (let i = 0; i < Math.min(size, jobs.length); i++) {
+      const worker = new Worker(new URL('./batchWorkerBoot.mjs', import.meta.url), {
+        workerData: { entry: new URL('./batchWorker.ts', import.meta.url).href },
+      });
+      workers.push(worker);
+      worker.on('message', (result: BatchResult) => {
+        results[result.index] = result.rows;
+        done++;
+        progress(done, jobs.length);
+        if (done === jobs.length) finish();
+        else feed(worker);
+      });
+      worker.on('error', finish);
+      feed(worker);
+    }
+  });
+}
+
+/** The batch analysis; resolves to the exit status. */
+export async function runBatch(args: readonly string[]): Promise<number> {
+  let options: BatchOptions;
+  let names: string[];
+  try {
+    options = batchOptions(args);
+    names = await folderFiles(options.dir);
+  } catch (error) {
+    process.stderr.write(`replay: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  }
+  const jobs = names.map((name, index) => ({ index, name, path: join(options.dir, name) }));
+  progress(0, jobs.length);
+  const rows = (await runPool(jobs, options.workers)).flat();
+  progress(jobs.length, jobs.length, true);
+  try {
+    // Written beside the target and renamed over it, so a broken run never leaves half a table.
+    const temp = `${options.out}.${process.pid}.part`;
+    await writeFile(temp, batchCsv(rows));
+    await rename(temp, options.out);
+  } catch (error) {
+    process.stderr.write(
+      `replay: cannot write ${options.out}: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    return 2;
+  }
+  const failed = rows.filter((r) => r.error !== '').length;
+  process.stderr.write(`batch: ${rows.length - failed} recordings analysed, ${failed} with errors\n`);
+  return failed === 0 ? 0 : 1;
+}

@@ -1,0 +1,181 @@
+import { MyCtrl } from '../src/core/assessment/MyCtrl';
+import { offlineUser } from '../src/core/assessment/offlineUser';
+import { assessmentLength } from '../src/core/assessment/samplePipeline';
+import { formatDouble, formatInt } from '../src/core/format/numberText';
+import { ManualReceiver } from '../src/core/headset/ManualReceiver';
+import { isZip, unzipFiles } from '../src/core/history/archive';
+import type { Recording } from '../src/core/report/Recording';
+import { parseRecordingFile } from '../src/core/history/recordingFile';
+import { ManualTimers } from '../src/core/ports/ManualTimers';
+import type { RandomSource } from '../src/core/ports/ports';
+import { analyse } from '../src/core/report/analyse';
+import type { Report } from '../src/core/report/Report';
+import { hostRandom } from '../src/platform/hostServices';
+import { eventLines } from './replayInput';
+
+/** The columns of the batch analysis, in order. */
+export const batchColumns = [
+  'file',
+  'userId',
+  'startedAt',
+  'complete',
+  'sampleCount',
+  'restRate',
+  'stressBeforeRest',
+  'stressAfterRest',
+  'restTotalEnergy',
+  'peakTotalEnergy',
+  'vividIndex',
+  'mostActiveWave',
+  'chakraEarth',
+  'nnTotal',
+  'error',
+] as const;
+
+/** One row of the batch analysis: the text of each column. */
+export type BatchRow = Record<(typeof batchColumns)[number], string>;
+
+/** The row of a file that could not be analysed: its name and why. */
+export function errorRow(file: string, error: unknown): BatchRow {
+  const row = Object.fromEntries(batchColumns.map((c) => [c, ''])) as BatchRow;
+  row.file = file;
+  row.error = error instanceof Error ? error.message : String(error);
+  return row;
+}
+
+/** Runs the events through a fresh controller started on a live link, as the replay does. */
+function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
+  const receiver = new ManualReceiver();
+  const ctrl = new MyCtrl({
+    receiver,
+    timers: new ManualTimers(),
+    random,
+    clock: { now: () => 0 },
+    audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
+    notifications: { notify: () => {} },
+    log: { log: () => {} },
+    user: offlineUser(),
+  });
+  ctrl.onInit();
+  ctrl.isLinked.value = true;
+  ctrl.startAssessment();
+  for (const event of events) receiver.emit(event);
+  ctrl.linkTimer?.cancel();
+  ctrl.receiverSubscription?.cancel();
+  return ctrl;
+}
+
+/** The figures of a batch row, as the controller or a report holds them. */
+interface RowFigures {
+  complete: boolean;
+  sampleCount: number;
+  restRate: number;
+  stressBeforeRest: number;
+  stressAfterRest: number;
+  restTotalEnergy: number;
+  peakTotalEnergy: number;
+  vividIndex: number;
+  mostActiveWave: string;
+  chakraEarth: number;
+  nnTotal: number;
+}
+
+function ctrlFigures(ctrl: MyCtrl): RowFigures {
+  return {
+    complete: ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value,
+    sampleCount: ctrl.sampleCount.value,
+    restRate: ctrl.restRate.value,
+    stressBeforeRest: ctrl.stressBeforeRest.value,
+    stressAfterRest: ctrl.stressAfterRest.value,
+    restTotalEnergy: ctrl.restTotalEnergy.value,
+    peakTotalEnergy: ctrl.peakTotalEnergy.value,
+    vividIndex: ctrl.vividIndex.value,
+    mostActiveWave: ctrl.mostActiveWave.value,
+    chakraEarth: ctrl.chakraEarth.value,
+    nnTotal: ctrl.nnTotal.value,
+  };
+}
+
+function reportFigures(r: Report): RowFigures {
+  return {
+    complete: r.complete,
+    sampleCount: r.sampleCount,
+    restRate: r.indices.restRate,
+    stressBeforeRest: r.indices.stressBeforeRest,
+    stressAfterRest: r.indices.stressAfterRest,
+    restTotalEnergy: r.energy.restTotalEnergy,
+    peakTotalEnergy: r.energy.peakTotalEnergy,
+    vividIndex: r.indices.vividIndex,
+    mostActiveWave: r.indices.mostActiveWave,
+    chakraEarth: r.chakras.earth,
+    nnTotal: r.heart.nnTotal,
+  };
+}
+
+function figuresRow(file: string, f: RowFigures, recording: Recording | null): BatchRow {
+  return {
+    file,
+    userId: recording?.profile.customerId ?? '',
+    startedAt: recording?.startedAt ?? '',
+    complete: String(f.complete),
+    sampleCount: formatInt(f.sampleCount),
+    restRate: formatDouble(f.restRate),
+    stressBeforeRest: formatDouble(f.stressBeforeRest),
+    stressAfterRest: formatDouble(f.stressAfterRest),
+    restTotalEnergy: formatDouble(f.restTotalEnergy),
+    peakTotalEnergy: formatDouble(f.peakTotalEnergy),
+    vividIndex: formatDouble(f.vividIndex),
+    mostActiveWave: f.mostActiveWave,
+    chakraEarth: formatDouble(f.chakraEarth),
+    nnTotal: formatInt(f.nnTotal),
+    error: '',
+  };
+}
+
+function analyseOne(file: string, bytes: Uint8Array): BatchRow {
+  const first = bytes.find((b) => b > 0x20 && b !== 0xef && b !== 0xbb && b !== 0xbf);
+  if (first === 0x7b) {
+    const recording = parseRecordingFile(bytes);
+    return figuresRow(file, reportFigures(analyse(recording)), recording);
+  }
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const events = eventLines(text);
+  if (!events.some((e) => /^(bci|hrv)_/.test(e))) throw new Error('no headset events in the file');
+  return figuresRow(file, ctrlFigures(replayEvents(events, hostRandom)), null);
+}
+
+/**
+ * The rows of one file of the batch: one for an event-line file or a recording file, one per
+ * recording for a zip of them (named "zip/entry"). A file that cannot be analysed gives one row
+ * with only its name and the error; inside a zip, each entry fails on its own.
+ */
+export function analyseFile(file: string, bytes: Uint8Array): BatchRow[] {
+  try {
+    if (isZip(bytes)) {
+      return unzipFiles(bytes, () => true).map((entry) => {
+        const name = `${file}/${entry.name}`;
+        try {
+          return analyseOne(name, entry.bytes);
+        } catch (error) {
+          return errorRow(name, error);
+        }
+      });
+    }
+    return [analyseOne(file, bytes)];
+  } catch (error) {
+    return [errorRow(file, error)];
+  }
+}
+
+function csvCell(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The batch's CSV: the header and the rows, each line ended by a newline. */
+export function batchCsv(rows: readonly BatchRow[]): string {
+  const lines = [
+    batchColumns.join(','),
+    ...rows.map((r) => batchColumns.map((c) => csvCell(r[c])).join(',')),
+  ];
+  return `${lines.join('\n')}\n`;
+}

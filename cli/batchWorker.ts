@@ -1,0 +1,24 @@
+// One worker of the batch analysis: analyses the files it is sent and answers with their rows.
+import { readFile } from 'node:fs/promises';
+import { parentPort } from 'node:worker_threads';
+import { analyseFile, errorRow, type BatchRow } from './batchAnalysis';
+
+/** One file for a worker: where it is, and the name its rows carry. */
+export interface BatchJob {
+  index: number;
+  path: string;
+  name: string;
+}
+
+/** A worker's answer for one job. */
+export interface BatchResult {
+  index: number;
+  rows: BatchRow[];
+}
+
+parentPort?.on('message', (job: BatchJob) => {
+  readFile(job.path)
+    .then((bytes) => analyseFile(job.name, new Uint8Array(bytes)))
+    .catch((error: unknown) => [errorRow(job.name, error)])
+    .then((rows) => parentPort?.postMessage({ index: job.index, rows } satisfies BatchResult));
+});

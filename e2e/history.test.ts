@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Download, Locator, Page } from '@playwright/test';
+import { derivedCsvHeader } from '../src/core/history/derivedCsv';
+import { expect, projectRoot, test } from './fixtures';
+
+const sample = join(projectRoot, 'samples/Iris的脑电波记录.json');
+const sampleBytes = () => readFileSync(sample);
+
+/** The files of a folder of the documents folder, by name. */
+function documents(page: Page, folder: string | null = null): Promise<string[]> {
+  return page.evaluate(async (sub) => {
+    let dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    if (sub !== null) dir = await dir.getDirectoryHandle(sub, { create: true });
+    const names: string[] = [];
+    for await (const [name] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect(page.getByTestId('history-screen')).toBeVisible();
+}
+
+async function importFile(
+  page: Page,
+  name: string,
+  buffer: Buffer,
+  mimeType = 'application/json',
+): Promise<void> {
+  await page.getByTestId('history-import-input').setInputFiles({ name, mimeType, buffer });
+}
+
+async function downloadOf(page: Page, click: () => Promise<void>): Promise<Download> {
+  const [download] = await Promise.all([page.waitForEvent('download'), click()]);
+  return download;
+}
+
+test.describe('history of assessments', () => {
+  test('refuses hostile or damaged recording files with a message and keeps the history as it was', async ({
+    app,
+  }) => {
+    await openHistory(app);
+    await importFile(app, 'good.json', sampleBytes());
+    await expect(app.locator('[data-recording]')).toHaveCount(1);
+    const before = await documents(app, 'recordings');
+
+    const good = JSON.parse(sampleBytes().toString('utf8')) as Record<string, unknown>;
+    const cases: [string, Buffer, RegExp][] = [
+      [
+        'wrong-format.json',
+        Buffer.from(JSON.stringify({ ...good, format: 'other' })),
+        /不是 Lumora 的检测记录/,
+      ],
+      ['huge.json', Buffer.alloc(10 * 1024 * 1024 + 1, 0x20), /超过 10 MB/],
+      [
+        'wrong-types.json',
+        Buffer.from(JSON.stringify({ ...good, complete: 'yes', startedAt: 1 })),
+        /内容不对/,
+      ],
+      ['truncated.json', sampleBytes().subarray(0, 2000), /损坏或不完整/],
+    ];
+    for (const [name, bytes, message] of cases) {
+      await importFile(app, name, bytes);
+      await expect(app.getByText(message)).toBeVisible();
+      await expect(app.getByText(new RegExp(name))).toBeVisible();
+    }
+    expect(await documents(app, 'recordings')).toEqual(before);
+    await expect(app.locator('[data-recording]')).toHaveCount(1);
+  });
+
+  test('exports a recording that imports back as an equal entry, once', async ({ app }) => {
+    await openHistory(app);
+    await importFile(app, 'sample.json', sampleBytes());
+    const entry = app.locator('[data-recording]');
+    await expect(entry).toHaveCount(1);
+    const shown = await entry.innerText();
+    await entry.click();
+    await expect(app.getByTestId('entry-screen')).toBeVisible();
+    await app.getByTestId('entry-more').click();
+    const download = await downloadOf(app, () => app.getByTestId('entry-export-recording').click());
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^Iris的脑电波记录_\d{4}年\d\d月\d\d日 \d\d点\d\d分\d\d秒\d{3}毫秒\.json$/);
+    const exported = readFileSync(await download.path());
+    expect(JSON.parse(exported.toString('utf8'))).toEqual(JSON.parse(sampleBytes().toString('utf8')));
+
+    // Delete it, then bring it back from the exported file.
+    await app.getByTestId('entry-more').click();
+    await app.getByTestId('entry-delete').click();
+    await app.getByTestId('history-delete-ok').click();
+    await expect(app.getByTestId('entry-screen')).toHaveCount(0);
+    await expect(entry).toHaveCount(0);
+    expect(await documents(app, 'recordings')).toEqual([]);
+
+    await importFile(app, name, exported);
+    await expect(entry).toHaveCount(1);
+    expect(await entry.innerText()).toBe(shown);
+    await importFile(app, name, exported);
+    await expect(app.getByText('已导入 0 条记录，1 条已在历史记录中')).toBeVisible();
+    await expect(entry).toHaveCount(1);
+    expect(await documents(app, 'recordings')).toEqual([name]);
+  });
+
+  test('exports the derived data of a complete assessment as CSV with 128 rows', async ({ app }) => {
+    await openHistory(app);
+    await importFile(app, 'sample.json', sampleBytes());
+    await app.locator('[data-recording]').click();
+    await app.getByTestId('entry-more').click();
+    const download = await downloadOf(app, () => app.getByTestId('entry-export-data').click());
+    expect(download.suggestedFilename()).toMatch(/^Iris的脑电波数据_.*\.csv$/);
+    const text = readFileSync(await download.path(), 'utf8');
+    expect(text.startsWith('\ufeff')).toBe(true);
+    const lines = text.slice(1).trimEnd().split('\r\n');
+    expect(lines[0]).toBe(derivedCsvHeader);
+    expect(lines[0]).toBe(
+      'sample,ms,att,med,delta,theta,lowAlpha,highAlpha,lowBeta,highBeta,lowGamma,middleGamma,temperature,heartRate',
+    );
+    expect(lines).toHaveLength(129);
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(
+      Array.from({ length: 128 }, (_, i) => String(i + 1)),
+    );
+    expect(lines.every((l) => l.split(',').length === 14)).toBe(true);
+  });
+});
+
+async function completeAssessment(page: Page): Promise<void> {
+  const done = page.getByTestId('notification').filter({ hasText: '检测完毕' });
+  // The notification of an earlier assessment has gone before this one starts.
+  await expect(done).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('link-button')).toHaveAttribute('data-linked', 'true');
+  await page.getByTestId('start-stop').click();
+  await page.getByTestId('start-ok').click();
+  await expect(page.getByTestId('start-confirm')).toBeHidden();
+  await expect(done).toBeVisible({ timeout: 60_000 });
+}
+
+async function expand(scope: Locator, sections: readonly number[]): Promise<void> {
+  for (const n of sections) {
+    const title = scope.locator(`[data-section="${n}"] .v-expansion-panel-title`);
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
+  }
+}
+
+// Rest, brain load, emotions, vivid moment, stress and chakras: the heart section keeps following
+// the headset after the end, so it is left out.
+const comparedSections = [3, 5, 6, 7, 8, 11];
+
+test.describe('assessments kept in the history', () => {
+  test('two assessments appear after a reload, and an entry opens to the figures it had live', async ({
+    app,
+    server,
+  }) => {
+    await completeAssessment(app);
+    await expect.poll(async () => (await documents(app, 'recordings')).length).toBe(1);
+    await completeAssessment(app);
+    server.headset.pause();
+    const live = app.getByTestId('main-screen');
+    await expand(live, comparedSections);
+    const liveTexts = await Promise.all(
+      comparedSections.map((n) => live.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
+    );
+    await expect.poll(async () => (await documents(app, 'recordings')).length).toBe(2);
+
+    await app.reload();
+    await openHistory(app);
+    const entries = app.locator('[data-recording]');
+    await expect(entries).toHaveCount(2);
+    await expect(entries.first()).toHaveAttribute('data-complete', 'true');
+    await expect(entries.last()).toHaveAttribute('data-complete', 'true');
+
+    // The newest entry is the second assessment, whose report was on the page before the reload.
+    await entries.first().click();
+    const entry = app.getByTestId('entry-screen');
+    await expect(entry).toBeVisible();
+    await expand(entry, comparedSections);
+    const entryTexts = await Promise.all(
+      comparedSections.map((n) => entry.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
+    );
+    expect(entryTexts).toEqual(liveTexts);
+  });
+});

@@ -1,0 +1,29 @@
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local time as ISO 8601 with milliseconds and the offset from UTC, e.g. "2026-12-20T16:15:03.123+08:00". */
+export function logTime(ms: number): string {
+  const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
+
+/** The local calendar day of a time, as "2026-12-20". */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local time of a file name, as "2026-12-20_16-15-03". */
+export function fileStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${localDay(ms)}_${pad(d.getHours())}-${pad(d.getMinutes())}-${pad(d.getSeconds())}`;
+}
+
+/** Names of the files the stream log writes; nothing else in its folder is ever removed. */
+export const logFileName = /^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(?:-\d+)?\.log$/;

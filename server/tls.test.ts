@@ -1,0 +1,71 @@
+import { get } from 'node:https';
+import { generate } from 'selfsigned';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ServerLog } from './log';
+import { startServer, type RunningServer, type ServerOptions } from './startServer';
+import { tempDir } from './testing';
+
+let servers: RunningServer[] = [];
+afterEach(async () => {
+  for (const s of servers) await s.close();
+  servers = [];
+});
+
+async function serve(options: ServerOptions): Promise<{ server: RunningServer; lines: string[] }> {
+  const lines: string[] = [];
+  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
+  const server = await startServer({ port: 0, dataDir: await tempDir(), staticDir: null, log, ...options });
+  servers.push(server);
+  return { server, lines };
+}
+
+const noTlsWarning = /没有 TLS/;
+
+describe('https', () => {
+  it('speaks https and wss with the certificate it is given, and says nothing about TLS', async () => {
+    const pems = await generate([{ name: 'commonName', value: 'lumora.lan' }], {
+      keySize: 2048,
+      extensions: [
+        {
+          name: 'subjectAltName',
+          altNames: [
+            { type: 2, value: 'lumora.lan' },
+            { type: 7, ip: '127.0.0.1' },
+          ],
+        },
+      ],
+    });
+    const { server, lines } = await serve({
+      tls: { cert: pems.cert, key: pems.private },
+      headset: 'simulator?rate=100&seed=3',
+    });
+    expect(server.url).toBe(`https://127.0.0.1:${server.port}`);
+    const status = await new Promise<number>((resolve, reject) => {
+      get(`${server.url}/sandbox/pictures/none.png`, { ca: pems.cert }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(status).toBe(404);
+    const socket = new WebSocket(`wss://127.0.0.1:${server.port}/headband/receiver`, {
+      ca: pems.cert,
+      headers: { Origin: server.url },
+    });
+    const first = await new Promise<string>((resolve, reject) => {
+      socket.once('message', (data) => resolve(String(data)));
+      socket.once('error', reject);
+    });
+    socket.close();
+    expect(first).toMatch(/^bci_/);
+    expect(lines.join('\n')).not.toMatch(noTlsWarning);
+  });
+
+  it.each([
+    ['0.0.0.0', true],
+    ['127.0.0.1', false],
+  ])('listening on %s without TLS warns at start: %s', async (host, warns) => {
+    const { lines } = await serve({ host });
+    expect(lines.some((l) => noTlsWarning.test(l))).toBe(warns);
+  });
+});

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { zipSync } from 'fflate';
+import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
+import { MemoryFolder } from './memoryFolder';
+import { recordingBytes } from './recordingFile';
+import { RecordingSaver, type SaverEvents } from './RecordingSaver';
+import { RecordingStore } from './RecordingStore';
+import { importRecordings } from './historyTransfer';
+import { smallRecording } from './testRecording';
+
+let folder: TempDocumentsFolder;
+let store: RecordingStore;
+beforeEach(async () => {
+  folder = await TempDocumentsFolder.create();
+  store = new RecordingStore(folder);
+});
+afterEach(() => folder.destroy());
+
+const later = smallRecording({ startedAt: '2026-12-17T10:00:00.000+08:00', complete: true });
+const other = smallRecording({ profile: { ...smallRecording().profile, customerId: '张三' } });
+
+describe('RecordingStore', () => {
+  it('lists saved recordings newest first and names them after user ID and start', async () => {
+    await store.save(smallRecording());
+    await store.save(later);
+    await folder.writeBytes(`${store.dir}/broken.json`, new TextEncoder().encode('{"format":'));
+    const { entries, unreadable } = await store.list();
+    expect(entries.map((e) => e.recording)).toEqual([later, smallRecording()]);
+    expect(entries[1].name).toMatch(/^Iris的脑电波记录_2026年12月\d\d日 \d\d点\d\d分03秒007毫秒\.json$/);
+    expect(unreadable).toEqual([{ name: 'broken.json', reason: expect.stringMatching(/损坏/) }]);
+  });
+
+  it('replaces a saved recording with its newer state', async () => {
+    await store.save(smallRecording());
+    await store.save(smallRecording({ complete: true }));
+    const { entries } = await store.list();
+    expect(entries.map((e) => e.recording.complete)).toEqual([true]);
+  });
+
+  it('imports a recording or a zip once, skipping what the history holds', async () => {
+    await store.save(smallRecording());
+    const { entries } = await store.list();
+    const zip = zipSync({
+      'a.json': recordingBytes(later),
+      'b.json': recordingBytes(smallRecording()),
+      'c.json': recordingBytes(later),
+    });
+    const result = await importRecordings(store, zip, 'all.zip', entries);
+    expect(result.added.map((a) => a.recording)).toEqual([later]);
+    expect(result.duplicates).toBe(2);
+    const again = await importRecordings(
+      store,
+      recordingBytes(later),
+      'x.json',
+      (await store.list()).entries,
+    );
+    expect(again).toEqual({ added: [], duplicates: 1 });
+    expect((await store.list()).entries).toHaveLength(2);
+  });
+
+  it('adds nothing of a zip with one bad recording, and names it', async () => {
+    const zip = zipSync({
+      'good.json': recordingBytes(later),
+      'bad.json': new TextEncoder().encode('{"format":"lumora-recording","version":1}'),
+    });
+    await expect(importRecordings(store, zip, 'all.zip', [])).rejects.toThrow(/^bad.json: 记录已损坏/);
+    expect(await folder.list(store.dir)).toEqual([]);
+  });
+
+  it('removes what an import wrote when a later write fails', async () => {
+    const memory = new MemoryFolder();
+    const s = new RecordingStore(memory);
+    const original = memory.writeBytes.bind(memory);
+    memory.writeBytes = async (path, data) => {
+      if (memory.writes === 1) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      return original(path, data);
+    };
+    const zip = zipSync({ 'a.json': recordingBytes(later), 'b.json': recordingBytes(other) });
+    await expect(importRecordings(s, zip, 'all.zip', [])).rejects.toThrow('full');
+    expect(memory.files.size).toBe(0);
+  });
+
+  it('deletes an entry with its pictures, but not files the recording only names', async () => {
+    const root = folder.root;
+    for (const name of ['user.json', 'abc.png', 'shared.png'])
+      await folder.writeBytes(`${root}/${name}`, new Uint8Array([1]));
+    const withPictures = smallRecording({
+      ai: { dream: { fileName: 'abc.png' }, mandala: { fileName: 'shared.png' } },
+    });
+    const naming = smallRecording({
+      startedAt: '2026-12-18T10:00:00.000+08:00',
+      ai: { dream: { fileName: 'user.json' } },
+    });
+    await store.save(withPictures);
+    await store.save(naming);
+    await store.save(smallRecording({ ...later, ai: { mandala: { fileName: 'shared.png' } } }));
+    const { entries } = await store.list();
+    await store.remove(entries[2], entries);
+    await store.remove(entries[0], entries);
+    expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([later.startedAt]);
+    expect((await folder.list(root)).sort()).toEqual(['shared.png', 'user.json']);
+  });
+});
+
+function recorder() {
+  const told: string[] = [];
+  const events: SaverEvents = {
+    persistenceRefused: () => told.push('refused'),
+    saveFailed: (_e, full) => told.push(full ? 'full' : 'failed'),
+  };
+  return { told, events };
+}
+
+describe('RecordingSaver', () => {
+  it('saves every 8 accepted samples and once at the end, never in the caller', async () => {
+    const memory = new MemoryFolder();
+    const s = new RecordingStore(memory);
+    const { told, events } = recorder();
+    const saver = new RecordingSaver(s, { persist: async () => true }, events);
+    const recording = smallRecording();
+    for (let n = 1; n <= 20; n++) {
+      saver.update({ recording, sampleCount: n, running: true });
+      expect(memory.writes).toBe(0);
+      saver.update({ recording, sampleCount: n, running: true });
+    }
+    await saver.idle();
+    expect(memory.writes).toBe(2);
+    recording.complete = true;
+    saver.update({ recording, sampleCount: 20, running: false });
+    saver.update({ recording, sampleCount: 20, running: false });
+    await saver.idle();
+    expect(memory.writes).toBe(3);
+    expect((await s.list()).entries[0].recording.complete).toBe(true);
+    expect(told).toEqual([]);
+  });
+
+  it('tells a full storage once while it lasts and again at the end, and a refused persistence once', async () => {
+    const memory = new MemoryFolder();
+    memory.failWith = Object.assign(new Error('no room'), { name: 'QuotaExceededError' });
+    const { told, events } = recorder();
+    const saver = new RecordingSaver(new RecordingStore(memory), { persist: async () => false }, events);
+    const recording = smallRecording();
+    for (const n of [8, 16, 24]) {
+      saver.update({ recording, sampleCount: n, running: true });
+      await saver.idle();
+    }
+    saver.update({ recording, sampleCount: 24, running: false });
+    await saver.idle();
+    expect(told.filter((t) => t === 'full')).toHaveLength(2);
+    expect(told.filter((t) => t === 'refused')).toHaveLength(1);
+    expect(memory.writes).toBe(4);
+  });
+
+  it('tells a failed write that is not a full storage as such, and carries on after it', async () => {
+    const memory = new MemoryFolder();
+    memory.failWith = new Error('disk gone');
+    const { told, events } = recorder();
+    const saver = new RecordingSaver(new RecordingStore(memory), null, events);
+    const recording = smallRecording();
+    saver.update({ recording, sampleCount: 8, running: true });
+    await saver.idle();
+    memory.failWith = null;
+    saver.update({ recording, sampleCount: 16, running: true });
+    await saver.idle();
+    expect(told).toEqual(['failed']);
+    expect((await new RecordingStore(memory).list()).entries).toHaveLength(1);
+  });
+
+  it('still saves the end of an assessment after a new one has started', async () => {
+    const memory = new MemoryFolder();
+    const saver = new RecordingSaver(new RecordingStore(memory), null, recorder().events);
+    const first = smallRecording();
+    const second = smallRecording({ startedAt: later.startedAt });
+    saver.update({ recording: first, sampleCount: 8, running: true });
+    saver.update({ recording: first, sampleCount: 9, running: false });
+    saver.update({ recording: second, sampleCount: 8, running: true });
+    await saver.idle();
+    expect((await new RecordingStore(memory).list()).entries).toHaveLength(2);
+  });
+});

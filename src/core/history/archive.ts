@@ -1,0 +1,64 @@
+import { unzipSync, zipSync, type UnzipFileInfo } from 'fflate';
+import { maxRecordingBytes, RecordingFileError } from './recordingFile';
+
+/** A named file of an archive. */
+export interface ArchiveEntry {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** An archive holding more recordings than this is refused whole. */
+export const maxArchiveEntries = 5000;
+
+/** Packs the files into one zip (recordings are text, so they are compressed). */
+export function zipFiles(entries: readonly ArchiveEntry[]): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  for (const e of entries) files[e.name] = e.bytes;
+  return zipSync(files, { level: 6 });
+}
+
+/** Whether the bytes start as a zip file does ("PK", 3, 4; or 5, 6 for an empty one). */
+export function isZip(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 3 || bytes[2] === 5);
+}
+
+// Folders, and what some archivers add beside the files (resource forks, hidden files).
+function isPlainEntry(name: string): boolean {
+  const base = name.split('/').pop() ?? '';
+  return !name.endsWith('/') && !name.startsWith('__MACOSX/') && !base.startsWith('.');
+}
+
+function isRecordingEntry(name: string): boolean {
+  return /\.json$/i.test(name);
+}
+
+/**
+ * The recording files of a zip, in archive order. An entry whose unpacked size is over the limit
+ * of one recording refuses the whole archive, and so does a damaged archive or one with more than 5000 recordings.
+ */
+export function unzipRecordings(bytes: Uint8Array): ArchiveEntry[] {
+  return unzipFiles(bytes, isRecordingEntry);
+}
+
+/** As `unzipRecordings`, for the entries whose names `wanted` takes (folders never). */
+export function unzipFiles(bytes: Uint8Array, wanted: (name: string) => boolean): ArchiveEntry[] {
+  let oversized: string | null = null;
+  let count = 0;
+  const filter = (info: UnzipFileInfo): boolean => {
+    if (!isPlainEntry(info.name) || !wanted(info.name)) return false;
+    count++;
+    if (info.originalSize > maxRecordingBytes) oversized ??= info.name;
+    return oversized === null && count <= maxArchiveEntries;
+  };
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, { filter });
+  } catch {
+    throw new RecordingFileError('压缩包已损坏，无法读取');
+  }
+  if (oversized !== null) throw new RecordingFileError(`${oversized}: 文件超过 10 MB，不是有效的检测记录`);
+  if (count > maxArchiveEntries) throw new RecordingFileError(`压缩包中的记录超过 ${maxArchiveEntries} 个`);
+  const entries = Object.entries(files).map(([name, data]) => ({ name, bytes: data }));
+  if (entries.length === 0) throw new RecordingFileError('压缩包中没有检测记录');
+  return entries;
+}

@@ -1,0 +1,68 @@
+import { bandKeys, type BandKey } from '../bands';
+import { formatDouble, formatInt } from '../format/numberText';
+import { brainWaves8CN } from '../media/bandNames';
+import type { Report } from '../report/Report';
+
+/** The figures of one assessment that the history lists and compares. */
+export interface KeyFigures {
+  sampleCount: number;
+  restRate: number;
+  stressBeforeRest: number;
+  stressAfterRest: number;
+  restTotalEnergy: number;
+  peakTotalEnergy: number;
+  vividIndex: number;
+  mostActiveWave: string;
+  chakraEarth: number;
+  nnTotal: number;
+}
+
+/** The key figures of a report. */
+export function keyFigures(r: Report): KeyFigures {
+  return {
+    sampleCount: r.sampleCount,
+    restRate: r.indices.restRate,
+    stressBeforeRest: r.indices.stressBeforeRest,
+    stressAfterRest: r.indices.stressAfterRest,
+    restTotalEnergy: r.energy.restTotalEnergy,
+    peakTotalEnergy: r.energy.peakTotalEnergy,
+    vividIndex: r.indices.vividIndex,
+    mostActiveWave: r.indices.mostActiveWave,
+    chakraEarth: r.chakras.earth,
+    nnTotal: r.heart.nnTotal,
+  };
+}
+
+/** The brain load: the resting total energy as a share of the peak. */
+export function brainLoad(f: Pick<KeyFigures, 'restTotalEnergy' | 'peakTotalEnergy'>): number {
+  return f.peakTotalEnergy > 0 ? f.restTotalEnergy / f.peakTotalEnergy : 0;
+}
+
+/** One index of the trend chart and the side-by-side view. */
+export interface FigureIndex {
+  key: string;
+  label: string;
+  value: (f: KeyFigures) => number;
+  /** The value as the history shows it. */
+  text: (v: number) => string;
+}
+
+function percent(v: number): string {
+  return Number.isFinite(v) ? `${formatInt(Math.trunc(v * 100))}%` : formatDouble(v);
+}
+
+/** The indices compared across assessments, in chart order. */
+export const comparedIndices: readonly FigureIndex[] = [
+  { key: 'restRate', label: '静息率', value: (f) => f.restRate, text: percent },
+  { key: 'stressBeforeRest', label: '静息前压力', value: (f) => f.stressBeforeRest, text: formatDouble },
+  { key: 'stressAfterRest', label: '静息后压力', value: (f) => f.stressAfterRest, text: formatDouble },
+  { key: 'brainLoad', label: '大脑负载', value: brainLoad, text: percent },
+  { key: 'vividIndex', label: '灵动指数', value: (f) => f.vividIndex, text: formatDouble },
+  { key: 'chakraEarth', label: '地脉轮', value: (f) => f.chakraEarth, text: formatDouble },
+];
+
+/** The Chinese name of the most active wave, or "—" when no window found one. */
+export function waveName(key: string): string {
+  const i = bandKeys.indexOf(key as BandKey);
+  return i < 0 ? '—' : brainWaves8CN[i];
+}

@@ -1,0 +1,119 @@
+import { emptyBetaResult } from '../analysis/dropWindows';
+import { endOfAssessment } from '../analysis/endOfAssessment';
+import { seriesKeys, type SeriesKey } from '../bands';
+import type { Draws, PipelineState } from '../assessment/PipelineState';
+import { hrvSummary } from '../signal/hrvSummary';
+import type { BetaCharts, ChartStyle, Report } from './Report';
+
+const noBetaCharts: BetaCharts = { timing: [], energy: [], sign: [], activity: [] };
+const noStyle: ChartStyle = { hidden: [], widths: [] };
+
+/**
+ * The report of an assessment from the state the pipeline left: when `complete`, the
+ * end-of-assessment analysis runs on it with `draws` (the state is only read). Lists are copied,
+ * so the report does not change as the state goes on.
+ */
+export function reportOf(state: PipelineState, complete: boolean, draws: Draws): Report {
+  const end = complete ? endOfAssessment(state, draws) : null;
+  const bandSeries = {} as Record<SeriesKey, readonly number[]>;
+  for (const k of seriesKeys) bandSeries[k] = state.bandSeries[k].slice();
+  return {
+    complete: end !== null,
+    sampleCount: state.sampleCount.value,
+    parsedCount: state.parsedCount,
+    bandSeries,
+    heart: {
+      heartRate: state.heartRate.value,
+      rrIntervals: state.rrIntervals.slice(),
+      nnTotal: state.nnTotal.value,
+      nn50Count: state.nn50Count.value,
+      nn30to50Count: state.nn30to50Count.value,
+      nnUnder30Count: state.nnUnder30Count.value,
+    },
+    energy: {
+      maxTotalEnergy: state.maxTotalEnergy.value,
+      peakTotalEnergy: end?.peakTotalEnergy ?? state.peakTotalEnergy.value,
+      restTotalEnergy: end?.restTotalEnergy ?? state.restTotalEnergy.value,
+      lowBetaMvMax: state.lowBetaMvMax.value,
+      lowBetaMvMin: state.lowBetaMvMin.value,
+      highBetaMvMax: state.highBetaMvMax.value,
+      highBetaMvMin: state.highBetaMvMin.value,
+    },
+    halo: end?.halo ?? {
+      delta: state.haloDelta.value,
+      theta: state.haloTheta.value,
+      lowAlpha: state.haloLowAlpha.value,
+      highAlpha: state.haloHighAlpha.value,
+      lowBeta: state.haloLowBeta.value,
+      highBeta: state.haloHighBeta.value,
+      lowGamma: state.haloLowGamma.value,
+      middleGamma: state.haloMiddleGamma.value,
+    },
+    chakras: end?.chakras ?? {
+      earth: state.chakraEarth.value,
+      root: state.chakraRoot.value,
+      sacral: state.chakraSacral.value,
+      solarPlexus: state.chakraSolarPlexus.value,
+      heart: state.chakraHeart.value,
+      throat: state.chakraThroat.value,
+      brow: state.chakraBrow.value,
+      crown: state.chakraCrown.value,
+    },
+    indices: {
+      restRate: state.restRate.value,
+      stressIndex: end?.stressIndex ?? state.stressIndex.value,
+      stressBeforeRest: end?.stressBeforeRest ?? 0,
+      stressAfterRest: end?.stressAfterRest ?? 0,
+      vividIndex: state.vividIndex.value,
+      vividSecond: state.vividSecond.value,
+      mostActiveWave: state.mostActiveWave.value,
+    },
+    relief: end?.relief ?? {
+      lowAlphaTrend: 0,
+      highAlphaTrend: 0,
+      lowBetaTrend: 0,
+      highBetaTrend: 0,
+      lowAlphaSign: 0,
+      highAlphaSign: 0,
+      lowBetaSign: 0,
+      highBetaSign: 0,
+    },
+    emotions: {
+      fear: state.fearCount.value,
+      taut: state.tautCount.value,
+      alert: state.alertCount.value,
+      joy: state.joyCount.value,
+      anxiety: state.anxietyCount.value,
+      nervous: state.nervousCount.value,
+      excited: state.excitedCount.value,
+      happy: state.happyCount.value,
+      disgust: state.disgustCount.value,
+      annoyed: state.annoyedCount.value,
+      composed: state.composedCount.value,
+      relaxed: state.relaxedCount.value,
+      depressed: state.depressedCount.value,
+      sad: state.sadCount.value,
+      calm: state.calmCount.value,
+      content: state.contentCount.value,
+    },
+    beta: end?.beta ?? { lowBeta: emptyBetaResult(), highBeta: emptyBetaResult() },
+    tables: end?.tables ?? { waves: [], lowBeta: [], highBeta: [] },
+    charts: {
+      live: state.liveRows.slice(),
+      smooth: end?.windowCharts.smooth ?? [],
+      trend: end?.windowCharts.trend ?? [],
+      sign: end?.windowCharts.sign ?? [],
+      activity: end?.windowCharts.activity ?? [],
+      lowBeta: end?.betaCharts.lowBeta ?? noBetaCharts,
+      highBeta: end?.betaCharts.highBeta ?? noBetaCharts,
+    },
+    chartStyle: end?.chartStyle ?? { lowBeta: noStyle, highBeta: noStyle },
+    music: end?.music ?? { candidates: [], musicIndex: state.musicIndex.value },
+    staffNotes: state.staffNotes.value.slice(),
+    prompts: end?.prompts ?? { mandala: '', dream: '' },
+    signalSummary: state.signalSummary.value,
+    linkGaps: state.runSignal.linkGaps.value,
+    // Measured at the end of a complete assessment, as the other end results.
+    hrvSummary: hrvSummary(end === null ? [] : state.runSignal.intervals),
+  };
+}

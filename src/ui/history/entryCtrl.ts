@@ -1,0 +1,33 @@
+import { configureCharts } from '../../core/assessment/configureCharts';
+import { MyCtrl } from '../../core/assessment/MyCtrl';
+import { ManualReceiver } from '../../core/headset/ManualReceiver';
+import { ManualTimers } from '../../core/ports/ManualTimers';
+import type { AudioPlayer } from '../../core/ports/ports';
+import { applyReport } from '../../core/report/applyReport';
+import type { Recording } from '../../core/report/Recording';
+import type { Report } from '../../core/report/Report';
+
+/** What an opened entry shares with the live controller: the account, messages and log. */
+export type EntryDeps = Pick<MyCtrl['deps'], 'user' | 'notifications' | 'log' | 'clock' | 'random'> & {
+  audioPlayer: AudioPlayer;
+};
+
+/**
+ * A controller of its own for a saved assessment: no headset stream, no watchdog, filled by the
+ * report of its recording and showing the profile it was made with. The live controller is not
+ * touched, so an assessment running meanwhile carries on.
+ */
+export function entryCtrl(recording: Recording, report: Report, deps: EntryDeps): MyCtrl {
+  const ctrl = new MyCtrl({ ...deps, receiver: new ManualReceiver(), timers: new ManualTimers() });
+  configureCharts(ctrl);
+  ctrl.wavesTable.initData();
+  ctrl.lowBetaTable.initData();
+  ctrl.highBetaTable.initData();
+  applyReport(ctrl, report);
+  const p = recording.profile;
+  ctrl.customerId.value = p.customerId;
+  ctrl.customerSex.value = p.customerSex;
+  ctrl.customerAge.value = p.customerAge;
+  ctrl.stressSelfRating.value = p.stressSelfRating;
+  return ctrl;
+}

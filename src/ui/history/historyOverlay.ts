@@ -1,0 +1,25 @@
+import { reactive, ref } from 'vue';
+import type { HistoryEntry } from '../../core/history/RecordingStore';
+
+// Kept apart from the history's operations so that the main screen's button loads nothing more.
+
+/** What the history screens show; the entries themselves come from the documents folder. */
+export const history = reactive({
+  open: false,
+  loading: false,
+  /** The user ID the list is narrowed to, or null for everyone. */
+  filter: null as string | null,
+  /** Paths of the entries ticked for comparison. */
+  selected: [] as string[],
+  compareOpen: false,
+  /** The entry waiting for the delete confirmation. */
+  deleting: null as HistoryEntry | null,
+});
+
+/** Opens the history screen (it reads the history when it appears). */
+export function openHistory(): void {
+  history.open = true;
+}
+
+/** Counts the saves of the live assessment; the history screen reads the history again on each. */
+export const historySaved = ref(0);

@@ -1,0 +1,67 @@
+import { watch } from 'vue';
+import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { Recording } from '../../core/report/Recording';
+import { RecordingSaver, type StoragePersistence } from '../../core/history/RecordingSaver';
+import { RecordingStore } from '../../core/history/RecordingStore';
+import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { showMessage } from '../messages/messages';
+import { takeAi } from './recordingAi';
+import { historySaved } from './historyOverlay';
+
+export const persistenceRefusedText = '浏览器未允许持久保存，清理浏览器数据时检测记录可能丢失，请定期导出';
+export const storageFullText = '存储空间已满，检测记录未能保存。报告仍在页面上，请导出或删除旧记录后再试';
+export const saveFailedText = '检测记录保存失败';
+
+/** The browser's persistent-storage request; asked only when the storage is not persistent yet. */
+function browserPersistence(storage: StorageManager | undefined): StoragePersistence | null {
+  if (!storage?.persist) return null;
+  return { persist: async () => (await storage.persisted?.()) || storage.persist() };
+}
+
+/**
+ * Keeps every assessment of the live controller in the history: saved in the background while it
+ * runs and at its end, with the AI pictures and interpretations added when they arrive. A failed
+ * save is told in the message bar; the report stays on screen. Returns the stop.
+ */
+export function startLiveSaving(
+  ctrl: MyCtrl,
+  store = new RecordingStore(new OpfsDocumentsFolder()),
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): () => void {
+  const saver = new RecordingSaver(store, browserPersistence(storage), {
+    persistenceRefused: () => showMessage(persistenceRefusedText, 'info'),
+    saveFailed: (error, full) => {
+      ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);
+      showMessage(
+        full
+          ? storageFullText
+          : `${saveFailedText}: ${error instanceof Error ? error.message : String(error)}`,
+        'error',
+      );
+    },
+    saved: () => historySaved.value++,
+  });
+  const state = (recording: Readonly<Recording>) => ({
+    recording: recording as Recording,
+    sampleCount: ctrl.sampleCount.value,
+    running: ctrl.isDetecting.value,
+  });
+  const stopRecording = ctrl.onRecordingChange((recording) => saver.update(state(recording)));
+  // Pictures and interpretations arrive after the end; each is added to the recording it was made for.
+  const stopAi = watch(
+    () => [
+      ctrl.dreamImagePath.value,
+      ctrl.dreamAnalysis.value,
+      ctrl.mandalaImagePath.value,
+      ctrl.mandalaAnalysis.value,
+    ],
+    () => {
+      const recording = ctrl.recording as Recording | null;
+      if (recording && !ctrl.isDetecting.value && takeAi(ctrl, recording)) saver.saveNow(recording);
+    },
+  );
+  return () => {
+    stopRecording();
+    stopAi();
+  };
+}

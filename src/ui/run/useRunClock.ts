@@ -1,0 +1,26 @@
+import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import type { MyCtrl } from '../../core/assessment/MyCtrl';
+
+/**
+ * The controller's clock, read every `periodMs` while an assessment runs and once more when it
+ * ends, so that times on screen move without any message arriving.
+ */
+export function useRunClock(ctrl: Pick<MyCtrl, 'deps' | 'isDetecting'>, periodMs: number): Ref<number> {
+  const now = shallowRef(ctrl.deps.clock.now());
+  let timer: { cancel(): void } | null = null;
+  const stop = (): void => {
+    timer?.cancel();
+    timer = null;
+  };
+  watch(
+    () => ctrl.isDetecting.value,
+    (detecting) => {
+      now.value = ctrl.deps.clock.now();
+      stop();
+      if (detecting) timer = ctrl.deps.timers.periodic(periodMs, () => (now.value = ctrl.deps.clock.now()));
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(stop);
+  return now;
+}
