@@ -36,6 +36,12 @@ test.describe('the contact icon', () => {
       await expect(icon).toHaveAttribute('data-contact', contact);
       await expect(icon).toHaveAccessibleName(label);
     }
+    // One row at 390 px, the title whole beside the icon.
+    const fit = await app.getByTestId('app-bar').evaluate((bar) => {
+      const title = bar.querySelector<HTMLElement>('[data-testid="app-title"]')!;
+      return { height: bar.getBoundingClientRect().height, whole: title.scrollWidth <= title.clientWidth };
+    });
+    expect(fit).toEqual({ height: 64, whole: true });
     await app.getByTestId('link-button').click();
     const line = app.getByTestId('monitor-contact');
     for (const [contact, label] of [
