@@ -22,7 +22,7 @@ export default defineConfig(({ command }) => ({
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     vue(),
-    vuetify({ autoImport: true }),
+    vuetify({ autoImport: true, styles: { configFile: 'src/ui/app/vuetify-settings.scss' } }),
     exportChunks(exportOnly),
     VitePWA({
       registerType: 'prompt',
@@ -30,6 +30,7 @@ export default defineConfig(({ command }) => ({
       // script, so a strict content policy holds.
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Lumora',
         short_name: 'Lumora',
         lang: 'zh-CN',

@@ -1,3 +1,4 @@
+import { csvParseRows } from 'd3-dsv';
 import { bandKeys } from '../src/core/bands';
 import { parseDouble } from '../src/core/format/parseDouble';
 import { recordingFormat, recordingVersion, type Recording } from '../src/core/report/Recording';
@@ -52,27 +53,9 @@ const columnNames: Record<Column, readonly string[]> = {
 
 const requiredColumns: readonly Column[] = ['attention', 'meditation', ...bandKeys];
 
-/** Splits one CSV line into its cells; double quotes may enclose a cell ("" is a quote inside). */
+/** The cells of one CSV line, trimmed; double quotes may enclose a cell ("" is a quote inside). */
 function csvCells(line: string): string[] {
-  const cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (quoted) {
-      if (c === '"' && line[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      cells.push(cell);
-      cell = '';
-    } else cell += c;
-  }
-  cells.push(cell);
-  return cells.map((s) => s.trim());
+  return (csvParseRows(line)[0] ?? ['']).map((s) => s.trim());
 }
 
 /**

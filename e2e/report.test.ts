@@ -2,62 +2,19 @@
 // server, checked against what the replay command computes from the same recording.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, projectRoot, test } from './fixtures';
-import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { Feeder, expand, makeRecording, section, startAssessment as start } from './assessmentFeed';
 import { formatDouble, formatInt } from '../src/core/format';
 import { musicTitles } from '../src/core/media/contentTables';
-
-/** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */
-class Feeder {
-  private readonly sockets = new Set<net.Socket>();
-  private readonly server = net.createServer((s) => {
-    this.sockets.add(s);
-    s.on('close', () => this.sockets.delete(s));
-    s.on('error', () => this.sockets.delete(s));
-  });
-
-  async listen(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  async send(lines: readonly string[]): Promise<void> {
-    await expect.poll(() => this.sockets.size, { timeout: 15_000 }).toBeGreaterThan(0);
-    for (const s of this.sockets) s.write(lines.map((l) => `${l}\n`).join(''));
-  }
-}
 
 const feeder = new Feeder();
 const port = await feeder.listen();
 test.use({ serverChoice: { headset: `tcp:127.0.0.1:${port}` }, viewport: { width: 390, height: 844 } });
 
-// A seeded simulator recording cut right after its 128th accepted reading. No heart rate of 0, so
-// that no random stand-in rate enters the values compared below.
-const rig = makeRig();
-rig.ctrl.onInit();
-rig.ctrl.isLinked.value = true;
-rig.ctrl.startAssessment();
-const all = generateEvents(600, { seed: 11, zeroHeartRateShare: 0 });
-let at127 = -1;
-let at128 = -1;
-let musicAt127 = -1;
-for (let i = 0; i < all.length && at128 < 0; i++) {
-  rig.receiver.emit(all[i]);
-  if (rig.ctrl.sampleCount.value === 127 && at127 < 0) {
-    at127 = i;
-    musicAt127 = rig.ctrl.musicIndex.value;
-  }
-  if (rig.ctrl.sampleCount.value === 128) at128 = i;
-}
-rig.ctrl.onClose();
-if (at128 < 0) throw new Error('the recording holds fewer than 128 accepted readings');
-const recording = all.slice(0, at128 + 1);
-const leadIn = generateEvents(8, { seed: 99 }).filter((e) => e.startsWith('bci'));
+const { events: recording, at127, musicAt127 } = makeRecording(11);
 const recordingDir = mkdtempSync(join(tmpdir(), 'lumora-report-'));
 const recordingFile = join(recordingDir, 'assessment.txt');
 writeFileSync(recordingFile, recording.join('\n') + '\n');
@@ -85,21 +42,7 @@ const str = (key: string): string => replay()[key] as string;
 const d = (key: string): string => formatDouble(num(key));
 const i = (key: string): string => formatInt(num(key));
 
-async function expand(page: Page, ...sections: number[]): Promise<void> {
-  for (const n of sections) {
-    const title = page.locator(`[data-section="${n}"] .v-expansion-panel-title`);
-    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
-    await expect(title).toHaveAttribute('aria-expanded', 'true');
-  }
-}
-
-async function startAssessment(page: Page): Promise<void> {
-  await feeder.send(leadIn);
-  await expect(page.getByTestId('link-button')).toHaveAttribute('data-linked', 'true');
-  await page.getByTestId('start-stop').click();
-  await page.getByTestId('start-ok').click();
-  await expect(page.getByTestId('start-confirm')).toBeHidden();
-}
+const startAssessment = (page: Page) => start(page, feeder);
 
 async function completeAssessment(page: Page): Promise<void> {
   await startAssessment(page);
@@ -107,7 +50,6 @@ async function completeAssessment(page: Page): Promise<void> {
   await expect(page.getByTestId('notification').filter({ hasText: '检测完毕' })).toBeVisible();
 }
 
-const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
 const texts = (page: Page, n: number, selector: string) =>
   section(page, n).locator(selector).allTextContents();
 

@@ -36,6 +36,29 @@ async function chartPoints(chart: Locator): Promise<number> {
   return Number(await chart.getAttribute('data-points'));
 }
 
+/** Vertical grid lines inside the chart's canvas: runs of columns lit over most of the plot's height. */
+async function verticalGridLines(chart: Locator): Promise<number> {
+  return chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // Below the row of x labels at the top; the outermost columns are the chart's edges.
+    const top = Math.round(height * 0.15);
+    let lines = 0;
+    let inLine = false;
+    for (let x = 3; x < width - 3; x++) {
+      let lit = 0;
+      for (let y = top; y < height; y++) {
+        const i = (y * width + x) * 4;
+        if (data[i] + data[i + 1] + data[i + 2] > 30) lit++;
+      }
+      const isLine = lit > (height - top) * 0.4;
+      if (isLine && !inLine) lines++;
+      inLine = isLine;
+    }
+    return lines;
+  });
+}
+
 /** Pixels of the chart's canvas close to an sRGB colour. */
 async function pixelsOf(chart: Locator, [r, g, b]: [number, number, number]): Promise<number> {
   return chart.locator('canvas').evaluate(
@@ -146,13 +169,15 @@ test.describe('live monitor', () => {
     const before = await chartPoints(chart);
     await expect.poll(() => chartPoints(chart)).toBeGreaterThan(before + 5);
 
-    // Whole view: 0.95 of the 390 screen; instant view: 50 per point plus 50, scrolled to its end.
+    // Whole view: 0.95 of the 390 screen, never wider than its box; instant view: 50 per point
+    // plus 50, scrolled to its end.
     const mode = monitor.getByTestId('mode-button');
     await expect(mode).toContainText('全图');
-    await expect(chart).toHaveAttribute('data-width', String(0.95 * 390));
+    const scroller = chart.locator('.waves-chart-scroller');
+    const whole = String(Math.min(0.95 * 390, await scroller.evaluate((el) => el.clientWidth)));
+    await expect(chart).toHaveAttribute('data-width', whole);
     await mode.click();
     await expect(mode).toContainText('瞬时图');
-    const scroller = chart.locator('.waves-chart-scroller');
     await expect
       .poll(() => chart.evaluate((el) => Number(el.dataset.width) === 50 * Number(el.dataset.points) + 50))
       .toBe(true);
@@ -177,7 +202,9 @@ test.describe('live monitor', () => {
       await monitor.getByTestId('clear-button').click();
       await expect(chart).toHaveAttribute('data-points', '0', { timeout: 1000 });
     }).toPass();
-    await expect(chart).toHaveAttribute('data-width', String(0.95 * 390));
+    await expect(chart).toHaveAttribute('data-width', whole);
+    // The empty chart still shows its grid both ways.
+    await expect.poll(() => verticalGridLines(chart)).toBeGreaterThanOrEqual(3);
     await closeSheet(app);
 
     // The mode lives in the controller: reopening shows the same state.
@@ -479,7 +506,9 @@ test.describe('wide screen', () => {
     expect(column.width).toBe(600);
     expect(column.x).toBe((1280 - 600) / 2);
     await openMonitor(app);
-    await expect(app.getByTestId('waves-chart')).toHaveAttribute('data-width', String(0.95 * 600));
+    const chart = app.getByTestId('waves-chart');
+    const box = await chart.locator('.waves-chart-scroller').evaluate((el) => el.clientWidth);
+    await expect(chart).toHaveAttribute('data-width', String(Math.min(0.95 * 600, box)));
   });
 });
 

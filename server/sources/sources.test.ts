@@ -12,6 +12,8 @@ import { lineStreamSource } from './lineStreamSource';
 import { recordingEvents, replaySource, replayTicks } from './replaySource';
 import { tcpSource } from './tcpSource';
 import { serialSource } from './serialSource';
+import { simulatorSource } from './simulatorSource';
+import { ManualTimers } from '../../src/core/ports/ManualTimers';
 import { SerialPortMock } from 'serialport';
 
 /** Collects the events of a source and lets a test wait for the n-th. */
@@ -266,5 +268,40 @@ describe('serial source', () => {
     port.emitData(packet.subarray(20));
     await got.until(1);
     expect(got.events).toEqual(['bci_18,96,32,1,1,1,1,1,1,1,16777215,0,0,0,0']);
+  });
+});
+
+describe('simulator source', () => {
+  /** The first events of one start of the source, on hand-driven timers. */
+  function firstEvents(source: HeadsetSource, timers: ManualTimers): string[] {
+    const got = collector();
+    source.start(got.emit, silentLog);
+    timers.advance(2000);
+    void source.stop();
+    return got.events;
+  }
+
+  it('plays another stream on each start without a seed, and the same one with a seed', () => {
+    const timers = new ManualTimers();
+    const unseeded = simulatorSource({ rate: 10, timers });
+    const a = firstEvents(unseeded, timers);
+    expect(a.length).toBeGreaterThanOrEqual(20);
+    expect(firstEvents(unseeded, timers)).not.toEqual(a);
+    const seeded = simulatorSource({ rate: 10, seed: 5, timers });
+    expect(firstEvents(seeded, timers)).toEqual(firstEvents(seeded, timers));
+  });
+
+  it('tells a fault of the relay in the server log and goes on', () => {
+    const timers = new ManualTimers();
+    const errors: string[] = [];
+    const log: ServerLog = { ...silentLog, error: (line: string) => void errors.push(line) };
+    let calls = 0;
+    simulatorSource({ rate: 10, seed: 1, timers }).start(() => {
+      calls += 1;
+      if (calls === 1) throw new Error('boom');
+    }, log);
+    timers.advance(1000);
+    expect(errors).toEqual(['模拟器错误: Error: boom']);
+    expect(calls).toBeGreaterThanOrEqual(10);
   });
 });

@@ -27,3 +27,7 @@ export const bandKeys = [
   'middleGamma',
 ] as const;
 export type BandKey = (typeof bandKeys)[number];
+
+/** The bands that may take part when a beta band falls, in band order. */
+export const notBetaKeys = ['delta', 'theta', 'lowAlpha', 'highAlpha', 'lowGamma', 'middleGamma'] as const;
+export type NotBetaKey = (typeof notBetaKeys)[number];

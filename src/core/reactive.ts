@@ -89,6 +89,14 @@ export class ListAppender<T> {
     triggerRef(this.list);
   }
 
+  /** Appends several items with one notification. */
+  pushAll(items: readonly T[]): void {
+    if (items.length === 0) return;
+    const raw = this.items();
+    for (const item of items) raw.push(item);
+    triggerRef(this.list);
+  }
+
   /** Empties the list as `clearList` does: one notification, none when it is already empty. */
   clear(): void {
     const raw = this.items();

@@ -16,6 +16,7 @@ function countFiles(dir: string): number {
 export function buildSummary(): Plugin {
   let config: ResolvedConfig;
   let started = 0;
+  let failed = false;
   return {
     name: 'lumora:build-summary',
     apply: 'build',
@@ -24,12 +25,19 @@ export function buildSummary(): Plugin {
     },
     buildStart() {
       started = Date.now();
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
     },
     closeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
-        if (config.logLevel === 'silent' || config.logLevel === 'error') return;
+      handler(error?: Error) {
+        if (failed || error || config.logLevel === 'silent' || config.logLevel === 'error') return;
         const outDir = resolve(config.root, config.build.outDir);
         const shown = relative(process.cwd(), outDir) || '.';
         const seconds = ((Date.now() - started) / 1000).toFixed(1);

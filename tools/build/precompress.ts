@@ -49,16 +49,27 @@ export async function precompressDir(dir: string): Promise<number> {
  */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
+  let failed = false;
   return {
     name: 'lumora:precompress',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    buildStart() {
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
     closeBundle: {
       sequential: true,
       order: 'post',
-      async handler() {
+      async handler(error?: Error) {
+        if (failed || error) return;
         const count = await precompressDir(resolve(config.root, config.build.outDir));
         config.logger.info(`precompressed ${count} files (brotli and gzip)`);
       },

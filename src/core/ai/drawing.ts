@@ -1,4 +1,4 @@
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { User } from '../account/User';
 import type { Rx } from '../reactive';
 import { path } from '../account/profileFile';
 import type { AiServices } from './AiServices';
@@ -20,6 +20,21 @@ interface PictureFields {
   busy: Rx<boolean>;
 }
 
+/** What the picture features read and write in the controller state. */
+export interface PictureState {
+  readonly user: User;
+  readonly dreamPrompt: Rx<string>;
+  readonly dreamImage: Rx<string>;
+  readonly dreamImagePath: Rx<string>;
+  readonly dreamQuestion: Rx<string>;
+  readonly dreamDrawing: Rx<boolean>;
+  readonly mandalaPrompt: Rx<string>;
+  readonly mandalaImage: Rx<string>;
+  readonly mandalaImagePath: Rx<string>;
+  readonly mandalaQuestion: Rx<string>;
+  readonly mandalaDrawing: Rx<boolean>;
+}
+
 /** Addresses of 20 characters or fewer are not taken as a picture. */
 const shortestPicture = 21;
 
@@ -33,7 +48,7 @@ function notice(services: AiServices, title: string, text: string, background: s
  * documents folder and the gallery. A second start while busy is ignored; errors reach the caller
  * after the busy flag is cleared.
  */
-async function draw(ctrl: MyCtrl, services: AiServices, f: PictureFields): Promise<void> {
+async function draw(ctrl: PictureState, services: AiServices, f: PictureFields): Promise<void> {
   if (f.busy.value) return;
   f.busy.value = true;
   const user = ctrl.user;
@@ -89,7 +104,7 @@ async function draw(ctrl: MyCtrl, services: AiServices, f: PictureFields): Promi
 }
 
 /** Draws the dream picture from the dream prompt. */
-export function drawDream(ctrl: MyCtrl, services: AiServices): Promise<void> {
+export function drawDream(ctrl: PictureState, services: AiServices): Promise<void> {
   return draw(ctrl, services, {
     botId: bots.dreamDrawing,
     prompt: ctrl.dreamPrompt,
@@ -101,7 +116,7 @@ export function drawDream(ctrl: MyCtrl, services: AiServices): Promise<void> {
 }
 
 /** Draws the mandala picture from the mandala prompt. */
-export function drawMandala(ctrl: MyCtrl, services: AiServices): Promise<void> {
+export function drawMandala(ctrl: PictureState, services: AiServices): Promise<void> {
   return draw(ctrl, services, {
     botId: bots.mandalaDrawing,
     prompt: ctrl.mandalaPrompt,

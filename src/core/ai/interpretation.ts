@@ -1,14 +1,25 @@
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { User } from '../account/User';
 import type { Rx } from '../reactive';
 import { bots } from './bots';
 import { generateAiText, type ChatDeps } from './chatClient';
+
+/** What the interpretations read and write in the controller state. */
+export interface InterpretationState {
+  readonly user: User;
+  readonly dreamQuestion: Rx<string>;
+  readonly dreamAnalysis: Rx<string>;
+  readonly dreamAnalyzing: Rx<boolean>;
+  readonly mandalaQuestion: Rx<string>;
+  readonly mandalaAnalysis: Rx<string>;
+  readonly mandalaAnalyzing: Rx<boolean>;
+}
 
 /**
  * Asks the interpretation bot about the last drawn picture. Does nothing while busy or before a
  * picture exists; costs no token.
  */
 async function interpret(
-  ctrl: MyCtrl,
+  ctrl: { readonly user: User },
   services: ChatDeps,
   botId: string,
   question: Rx<string>,
@@ -24,7 +35,7 @@ async function interpret(
   }
 }
 
-export function analysisDream(ctrl: MyCtrl, services: ChatDeps): Promise<void> {
+export function analysisDream(ctrl: InterpretationState, services: ChatDeps): Promise<void> {
   return interpret(
     ctrl,
     services,
@@ -35,7 +46,7 @@ export function analysisDream(ctrl: MyCtrl, services: ChatDeps): Promise<void> {
   );
 }
 
-export function analysisMandala(ctrl: MyCtrl, services: ChatDeps): Promise<void> {
+export function analysisMandala(ctrl: InterpretationState, services: ChatDeps): Promise<void> {
   return interpret(
     ctrl,
     services,

@@ -1,10 +1,10 @@
+import { notBetaKeys, type NotBetaKey } from '../bands';
 import { percentOneDecimal, percentValue } from '../format';
 import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from '../report/Report';
 import { significanceThreshold, type NodeStats, type WindowSummary } from './statistics';
 
 /** The bands that may take part when a beta band falls, with their band positions. */
-export const notBetaList = ['delta', 'theta', 'lowAlpha', 'highAlpha', 'lowGamma', 'middleGamma'] as const;
-export type NotBetaKey = (typeof notBetaList)[number];
+export const notBetaList = notBetaKeys;
 export const notBetaPositions: readonly number[] = [0, 1, 2, 3, 6, 7];
 
 export type BetaKey = 'lowBeta' | 'highBeta';
@@ -43,28 +43,31 @@ function newParticipation(): Participation {
 const noPeak: BetaPeak = { peak: 0, point: 0, delay: 0, gain: 0 };
 const noJoin: BetaJoin = { count: 0, ratio: 0 };
 
+const noJoins = {} as Record<NotBetaKey, BetaJoin>;
+for (const w of notBetaKeys) noJoins[w] = noJoin;
+
+const noBetaResult: BetaResult = Object.freeze({
+  dropCount: 0,
+  dropRatio: 0,
+  joins: Object.freeze(noJoins),
+  mv: 0,
+  trend: 0,
+  sign: 0,
+  activity: 0,
+  topWave: '',
+  topWaveHits: 0,
+  topWaveRatio: 0,
+  topWaveMv: 0,
+  topWaveTrend: 0,
+  topWaveSign: 0,
+  topWaveActivity: 0,
+  signPeak: noPeak,
+  activityPeak: noPeak,
+});
+
 /** The results of a beta band that never fell: every figure 0 and no top wave. */
 export function emptyBetaResult(): BetaResult {
-  const joins = {} as Record<NotBetaKey, BetaJoin>;
-  for (const w of notBetaList) joins[w] = noJoin;
-  return {
-    dropCount: 0,
-    dropRatio: 0,
-    joins,
-    mv: 0,
-    trend: 0,
-    sign: 0,
-    activity: 0,
-    topWave: '',
-    topWaveHits: 0,
-    topWaveRatio: 0,
-    topWaveMv: 0,
-    topWaveTrend: 0,
-    topWaveSign: 0,
-    topWaveActivity: 0,
-    signPeak: noPeak,
-    activityPeak: noPeak,
-  };
+  return noBetaResult;
 }
 
 /**
@@ -110,6 +113,13 @@ function referenceCharts(parts: readonly Participation[]): BetaCharts {
   return { timing, energy, sign, activity };
 }
 
+/** The second-half peak of a top wave's values, with the energy contrast there. */
+function peakOf(values: readonly number[], mv: readonly number[], coarse: (x: number) => number): BetaPeak {
+  const p = secondHalfPeak(values);
+  if (p < 0) return noPeak;
+  return { peak: coarse(values[p]), point: p, delay: percentOneDecimal((p - 7) / 8), gain: coarse(mv[p]) };
+}
+
 /** The results of a beta band as shown; lowBeta keeps one decimal where highBeta keeps two. */
 function summaryOf(
   beta: BetaKey,
@@ -117,15 +127,13 @@ function summaryOf(
   parts: readonly Participation[],
   stats: readonly NodeStats[],
 ): BetaResult {
-  const empty = emptyBetaResult();
-  if (drops === 0) return empty;
+  if (drops === 0) return noBetaResult;
   const coarse = beta === 'lowBeta' ? percentOneDecimal : percentValue;
 
   const joins = {} as Record<NotBetaKey, BetaJoin>;
   for (let n = 0; n < parts.length; n++) {
     joins[notBetaList[n]] = { count: parts[n].times, ratio: percentValue(parts[n].times / drops) };
   }
-  const dropped = { ...empty, dropCount: drops, dropRatio: coarse(drops / windowCount), joins };
 
   let best = 2;
   let top = -1;
@@ -137,23 +145,16 @@ function summaryOf(
       top = n;
     }
   }
-  if (top < 0) return dropped;
+  const dropRatio = coarse(drops / windowCount);
+  if (top < 0) return { ...noBetaResult, dropCount: drops, dropRatio, joins };
 
   const s = stats[betaPosition[beta]];
   const part = parts[top];
   const t = stats[notBetaPositions[top]];
-  const peakOf = (values: readonly number[]): BetaPeak => {
-    const p = secondHalfPeak(values);
-    if (p < 0) return noPeak;
-    return {
-      peak: coarse(values[p]),
-      point: p,
-      delay: percentOneDecimal((p - 7) / 8),
-      gain: coarse(part.mv[p]),
-    };
-  };
   return {
-    ...dropped,
+    dropCount: drops,
+    dropRatio,
+    joins,
     mv: Math.trunc(s.mv),
     trend: s.trend,
     sign: percentValue(s.sign),
@@ -165,8 +166,8 @@ function summaryOf(
     topWaveTrend: t.trend,
     topWaveSign: percentValue(t.sign),
     topWaveActivity: percentValue(t.activity),
-    signPeak: peakOf(part.sign),
-    activityPeak: peakOf(part.activity),
+    signPeak: peakOf(part.sign, part.mv, coarse),
+    activityPeak: peakOf(part.activity, part.mv, coarse),
   };
 }
 

@@ -15,13 +15,7 @@ import { dreamMotifs, dreamScenes } from './dreamLists';
 import { dropWindows } from './dropWindows';
 import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
 import { selecteMusic } from './selecteMusic';
-import {
-  calculateMV,
-  seriesStats128,
-  type NodeStats,
-  type SeriesStats,
-  type WindowSummary,
-} from './statistics';
+import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from './statistics';
 import { betaColumns, wavesColumns } from './summaryTables';
 import { windowCharts, type WindowCharts } from './windowCharts';
 
@@ -91,22 +85,23 @@ function stressRatio(m: readonly NodeStats[]): number {
  */
 export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment | null {
   const series = state.bandSeries;
-  if (bandKeys.some((b) => series[b].length !== 128)) return null;
+  for (const b of bandKeys) if (series[b].length !== 128) return null;
 
   // 1. Statistics: whole-series statistics and window summaries, in band order. The windows are
   // the 8-value nodes of each band's tree; the analysis reads only these, the root and its two
   // halves, so the tree is computed without being built.
-  const whole: SeriesStats[] = [];
   const windows: WindowSummary[] = [];
+  const all: NodeStats[] = [];
+  const before: NodeStats[] = [];
+  const after: NodeStats[] = [];
   for (const b of bandKeys) {
     const s = seriesStats128(series[b]);
     if (s === null) return null;
-    whole.push(s);
     windows.push(s.windows);
+    all.push(s.all);
+    before.push(s.left);
+    after.push(s.right);
   }
-  const all = whole.map((s) => s.all);
-  const before = whole.map((s) => s.left);
-  const after = whole.map((s) => s.right);
 
   // 2. Brain-load energies.
   let rest = 0;
@@ -128,18 +123,17 @@ export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment
   // 5. Chakras: second-half activities relative to delta's. Without a delta activity the
   // levels of the last window stay.
   const earth = truncN(after[delta].activity, 2);
-  const level = (k: number) => truncN(after[k].activity / earth, 2);
   const chakras: Record<ChakraKey, number> =
     earth > 0
       ? {
           earth,
-          root: level(1),
-          sacral: level(2),
-          solarPlexus: level(3),
-          heart: level(4),
-          throat: level(5),
-          brow: level(6),
-          crown: level(7),
+          root: truncN(after[1].activity / earth, 2),
+          sacral: truncN(after[2].activity / earth, 2),
+          solarPlexus: truncN(after[3].activity / earth, 2),
+          heart: truncN(after[4].activity / earth, 2),
+          throat: truncN(after[5].activity / earth, 2),
+          brow: truncN(after[6].activity / earth, 2),
+          crown: truncN(after[7].activity / earth, 2),
         }
       : {
           earth,

@@ -496,7 +496,8 @@ export class MyCtrl {
     this.signalSummary.value = noSignal;
     this.runSignal.reset(this.deps.clock.now());
     this.hrvSummary.value = hrvSummary([]);
-    for (const k of seriesKeys) this.bandSeries[k].length = 0;
+    // New lists: the report of the last assessment keeps the old ones.
+    for (const k of seriesKeys) this.bandSeries[k] = [];
     this.liveRows.length = 0;
     for (const w of this.allWaves) w.clearSpots();
     this.sampleCount.value = 0;

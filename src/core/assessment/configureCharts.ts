@@ -1,5 +1,23 @@
 import type { WavesController } from '../charts/WavesController';
-import type { MyCtrl } from './MyCtrl';
+
+/** The controller's chart series by name. */
+export type ChartSeries = Record<
+  | 'liveWaves'
+  | 'rawWaves'
+  | 'smoothWaves'
+  | 'trendWaves'
+  | 'signWaves'
+  | 'activityWaves'
+  | 'lowBetaTimingWaves'
+  | 'lowBetaEnergyWaves'
+  | 'lowBetaSignWaves'
+  | 'lowBetaActivityWaves'
+  | 'highBetaTimingWaves'
+  | 'highBetaEnergyWaves'
+  | 'highBetaSignWaves'
+  | 'highBetaActivityWaves',
+  WavesController
+>;
 
 /** y-range of a statistics chart; `minY` is set only where it differs from the initial 0. */
 function statisticsChart(w: WavesController, minY: number, maxY: number): void {
@@ -14,7 +32,7 @@ function statisticsChart(w: WavesController, minY: number, maxY: number): void {
  * height and lane range and are drawn as curves; the statistics charts get the short height and
  * the range their values live in.
  */
-export function configureCharts(ctrl: MyCtrl): void {
+export function configureCharts(ctrl: Readonly<ChartSeries>): void {
   ctrl.liveWaves.setBarWidth(3);
   ctrl.liveWaves.setIsCurved();
   ctrl.rawWaves.setBarWidth(1);

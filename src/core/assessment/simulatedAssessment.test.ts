@@ -7,7 +7,14 @@ import { makeRig } from './testRig';
 describe('an assessment on the simulated headband', () => {
   it('runs to its end through the receiver interface, with the link kept up', () => {
     const timers = new ManualTimers();
-    const receiver = new HeadsetSimulator({ rate: 4, seed: 12, timers });
+    const receiver = new HeadsetSimulator({
+      rate: 4,
+      seed: 12,
+      timers,
+      reportError: (error) => {
+        throw error;
+      },
+    });
     const { ctrl, logs, notifications } = makeRig({
       timers,
       receiver,

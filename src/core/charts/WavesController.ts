@@ -171,10 +171,29 @@ export class WavesController {
   setRows(rows: readonly (readonly number[])[], layered: boolean): void {
     if (this.shows(rows, layered)) return;
     this.clearSpots();
-    for (const row of rows) {
-      if (layered) this.addSpots(row);
-      else this.addSpotsSign(row);
+    // Each series is filled at once and told once, not once per row.
+    const max = this.maxY.value;
+    const min = this.minY.value;
+    const base: Spot[] = [];
+    const lanes: Spot[][] = [[], [], [], [], [], [], [], []];
+    for (const values of rows) {
+      if (values.length !== 8) continue;
+      const x = base.length;
+      base.push({ x, y: 0 });
+      for (let k = 0; k < 8; k++) {
+        let y = values[k];
+        if (layered) {
+          y = y / 10000 + (k + 1);
+          if (y > 11) y = 11;
+        } else {
+          if (y > max) y = max;
+          if (y < min) y = min;
+        }
+        lanes[k].push({ x, y });
+      }
     }
+    this.baseAppender.pushAll(base);
+    for (let k = 0; k < 8; k++) this.bandAppenders[k].pushAll(lanes[k]);
   }
 
   private shows(rows: readonly (readonly number[])[], layered: boolean): boolean {

@@ -1,4 +1,4 @@
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { PipelineState } from '../assessment/PipelineState';
 
 /** Period of the link watchdog in milliseconds. */
 export const linkWatchdogPeriodMs = 5000;
@@ -8,7 +8,7 @@ export const linkWatchdogPeriodMs = 5000;
  * headset counts as gone 5 to 10 seconds after its last message. A running assessment is left as it
  * is; without messages it simply does not advance.
  */
-export function linkWatchdogTick(ctrl: MyCtrl): void {
+export function linkWatchdogTick(ctrl: Pick<PipelineState, 'isLinked' | 'isReceiving'>): void {
   if (ctrl.isReceiving.value) ctrl.isReceiving.value = false;
   else ctrl.isLinked.value = false;
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualTimers } from '../ports/ManualTimers';
 import { generateEvents, HeadsetSimulator, restLevel } from './simulator';
 
 const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -14,7 +15,6 @@ describe('generateEvents', () => {
   it('gives the same stream for the same seed and another for another seed', () => {
     expect(generateEvents(50, { seed: 7 })).toEqual(generateEvents(50, { seed: 7 }));
     expect(generateEvents(50, { seed: 7 })).not.toEqual(generateEvents(50, { seed: 8 }));
-    expect(generateEvents(50)).not.toEqual(generateEvents(50));
     expect(generateEvents(37, { seed: 1 })).toHaveLength(37);
   });
 
@@ -95,26 +95,35 @@ describe('restLevel', () => {
 });
 
 describe('HeadsetSimulator', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let timers: ManualTimers;
+  beforeEach(() => void (timers = new ManualTimers()));
+  const unexpected = (error: unknown) => {
+    throw error;
+  };
 
   it('plays the seeded stream at the given rate and stops on cancel', () => {
     const got: unknown[] = [];
     const onError = vi.fn();
-    const sub = new HeadsetSimulator({ rate: 40, seed: 7 }).subscribe((e) => got.push(e), onError);
-    vi.advanceTimersByTime(1000);
+    const sub = new HeadsetSimulator({ rate: 40, seed: 7, timers, reportError: unexpected }).subscribe(
+      (e) => got.push(e),
+      onError,
+    );
+    timers.advance(1000);
     expect(readings(got as string[])).toHaveLength(40);
     expect(got).toEqual(generateEvents(got.length, { seed: 7 }));
     sub.cancel();
-    vi.advanceTimersByTime(5000);
+    timers.advance(5000);
     expect(readings(got as string[])).toHaveLength(40);
     expect(onError).not.toHaveBeenCalled();
   });
 
   it('plays rates above the timer resolution in batches without losing readings', () => {
     const got: string[] = [];
-    new HeadsetSimulator({ rate: 1000, seed: 1 }).subscribe((e) => got.push(e as string), vi.fn());
-    vi.advanceTimersByTime(2000);
+    new HeadsetSimulator({ rate: 1000, seed: 1, timers, reportError: unexpected }).subscribe(
+      (e) => got.push(e as string),
+      vi.fn(),
+    );
+    timers.advance(2000);
     expect(readings(got)).toHaveLength(2000);
   });
 
@@ -122,11 +131,11 @@ describe('HeadsetSimulator', () => {
     const reportError = vi.fn();
     const onError = vi.fn();
     let calls = 0;
-    new HeadsetSimulator({ rate: 10, seed: 4, reportError }).subscribe(() => {
+    new HeadsetSimulator({ rate: 10, seed: 4, timers, reportError }).subscribe(() => {
       calls += 1;
       if (calls === 1) throw new Error('boom');
     }, onError);
-    vi.advanceTimersByTime(1000);
+    timers.advance(1000);
     expect(calls).toBeGreaterThanOrEqual(10);
     expect(reportError).toHaveBeenCalledOnce();
     expect(onError).not.toHaveBeenCalled();
@@ -138,12 +147,16 @@ describe('HeadsetSimulator', () => {
       { value: 0, readings: 2 },
       { value: 200, readings: 1 },
     ];
-    new HeadsetSimulator({ rate: 10, seed: 3, contact, gaps: [{ after: 4, ms: 3000 }] }).subscribe(
-      (e) => got.push({ at: Date.now(), event: e as string }),
-      vi.fn(),
-    );
-    const start = Date.now();
-    vi.advanceTimersByTime(4000);
+    new HeadsetSimulator({
+      rate: 10,
+      seed: 3,
+      contact,
+      gaps: [{ after: 4, ms: 3000 }],
+      timers,
+      reportError: unexpected,
+    }).subscribe((e) => got.push({ at: timers.now, event: e as string }), vi.fn());
+    const start = timers.now;
+    timers.advance(4000);
     const bci = got.filter((g) => g.event.startsWith('bci_'));
     // 0.4 s for the first four readings, 3 s of silence, then one every 0.1 s again.
     expect(bci).toHaveLength(4 + 6);
@@ -169,6 +182,8 @@ describe('HeadsetSimulator', () => {
   });
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses the rate %f', (rate) => {
-    expect(() => new HeadsetSimulator({ rate })).toThrow(RangeError);
+    expect(() => new HeadsetSimulator({ rate, seed: 1, timers, reportError: unexpected })).toThrow(
+      RangeError,
+    );
   });
 });

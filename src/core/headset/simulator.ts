@@ -8,11 +8,9 @@ import type { HeadsetReceiver, ReceiverSubscription, TimerService } from '../por
  * time, however fast the readings are played out, so the resting pattern and the heart beats
  * keep their shape at any rate.
  */
-export interface SimulatorOptions {
-  /** bci readings per second of wall time (default 1). */
-  rate?: number;
-  /** Seed for a reproducible stream; without it every stream differs. */
-  seed?: number;
+export interface StreamOptions {
+  /** Seed of the stream: the same seed gives the same stream. */
+  seed: number;
   /** Share of readings with a band power outside the acceptance bounds (default 0.04). */
   artefactShare?: number;
   /** Share of readings whose heart rate is 0 (default 0.03). */
@@ -26,15 +24,21 @@ export interface SimulatorOptions {
    * in the third field (0 good … 200 off the head) for that many readings. Always 0 when absent.
    */
   contact?: readonly ContactEpisode[];
+}
+
+/** The simulator as a receiver: a stream played out on a timer. */
+export interface SimulatorOptions extends StreamOptions {
+  /** bci readings per second of wall time (default 1). */
+  rate?: number;
   /** Silences in the stream: after the given count of readings since subscribing, nothing for `ms`. */
   gaps?: readonly StreamGap[];
-  /** Where the timing comes from; the global timers when absent. */
-  timers?: TimerService;
+  /** Where the timing comes from. */
+  timers: TimerService;
   /**
    * Receives a fault thrown by the event handler, after which the stream goes on with the next
-   * event (the handler's own faults are not receiver faults). `console.error` when absent.
+   * event (the handler's own faults are not receiver faults).
    */
-  reportError?: (error: unknown) => void;
+  reportError: (error: unknown) => void;
 }
 
 /** A stretch of readings that carry one contact value. */
@@ -106,8 +110,8 @@ interface Stream {
   next(): string[];
 }
 
-function createStream(options: SimulatorOptions): Stream {
-  const random = seededUniform(options.seed ?? Math.floor(Math.random() * 4294967296));
+function createStream(options: StreamOptions): Stream {
+  const random = seededUniform(options.seed);
   const artefactShare = options.artefactShare ?? 0.04;
   const zeroShare = options.zeroHeartRateShare ?? 0.03;
   const hrvEvery = Math.max(1, Math.floor(options.hrvEvery ?? 4));
@@ -186,22 +190,15 @@ function createStream(options: SimulatorOptions): Stream {
 
 /**
  * The first `n` text events of a simulated stream (bci and hrv events in their order), for
- * recordings and tests; with a seed the same list every time.
+ * recordings and tests; the same list for the same seed.
  */
-export function generateEvents(n: number, options: Omit<SimulatorOptions, 'timers' | 'rate'> = {}): string[] {
+export function generateEvents(n: number, options: StreamOptions): string[] {
   const stream = createStream(options);
   const events: string[] = [];
   while (events.length < n) events.push(...stream.next());
   events.length = Math.max(0, n);
   return events;
 }
-
-const globalTimers: TimerService = {
-  periodic(periodMs, tick) {
-    const handle = setInterval(tick, periodMs);
-    return { cancel: () => clearInterval(handle) };
-  },
-};
 
 /** Shortest timer period used; faster rates play several readings per tick. */
 const minPeriodMs = 10;
@@ -213,7 +210,7 @@ const minPeriodMs = 10;
 export class HeadsetSimulator implements HeadsetReceiver {
   private readonly options: SimulatorOptions;
 
-  constructor(options: SimulatorOptions = {}) {
+  constructor(options: SimulatorOptions) {
     const rate = options.rate ?? 1;
     if (!(rate > 0) || !Number.isFinite(rate))
       throw new RangeError(`simulator rate must be a positive number, not ${rate}`);
@@ -226,13 +223,13 @@ export class HeadsetSimulator implements HeadsetReceiver {
     const rate = this.options.rate ?? 1;
     const periodMs = Math.max(minPeriodMs, 1000 / rate);
     const perTick = (rate * periodMs) / 1000;
-    const report = this.options.reportError ?? ((error: unknown) => console.error(error));
+    const report = this.options.reportError;
     const gaps = new Map((this.options.gaps ?? []).map((g) => [g.after, g.ms]));
     let owed = 0;
     let active = true;
     let played = 0;
     let silentTicks = 0;
-    const timer = (this.options.timers ?? globalTimers).periodic(periodMs, () => {
+    const timer = this.options.timers.periodic(periodMs, () => {
       if (silentTicks > 0) {
         silentTicks--;
         return;

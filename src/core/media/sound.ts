@@ -1,5 +1,11 @@
-import type { MyCtrl } from '../assessment/MyCtrl';
+import type { AudioPlayer, DebugLog } from '../ports/ports';
 import { noteMap } from './contentTables';
+
+/** Where sounds go and where their faults are told. */
+export interface SoundOutput {
+  readonly audioPlayer: AudioPlayer;
+  readonly deps: { readonly log: DebugLog };
+}
 
 /** Folder of the sound assets among the app's assets. */
 export const audioFolder = 'assets/audios/';
@@ -13,12 +19,12 @@ export function audioAsset(name: string): string {
   return `${audioFolder}${name}.MP3`;
 }
 
-function logPlaybackError(ctrl: MyCtrl, error: unknown): void {
+function logPlaybackError(ctrl: SoundOutput, error: unknown): void {
   ctrl.deps.log.log(`播放错误: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** Plays one sound asset as a cue; whatever played before stops. */
-export async function playAudio(ctrl: MyCtrl, name: string): Promise<void> {
+export async function playAudio(ctrl: SoundOutput, name: string): Promise<void> {
   try {
     await ctrl.audioPlayer.play(audioAsset(name), cueVolume);
   } catch (e) {
@@ -27,7 +33,7 @@ export async function playAudio(ctrl: MyCtrl, name: string): Promise<void> {
 }
 
 /** Plays the tones of the given staff positions once, in order; whatever played before stops. */
-export async function playAudioList(ctrl: MyCtrl, notes: readonly number[]): Promise<void> {
+export async function playAudioList(ctrl: SoundOutput, notes: readonly number[]): Promise<void> {
   const assets: string[] = [];
   for (const position of notes) {
     const tone = noteMap.get(position);

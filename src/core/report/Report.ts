@@ -2,8 +2,7 @@
 // of the assessment produce for the screens. `analyse` makes it from a recording, `applyReport`
 // puts it into the controller. Groups are plain nested objects so that new results find a place
 // without touching the others.
-import type { NotBetaKey } from '../analysis/dropWindows';
-import type { SeriesKey } from '../bands';
+import type { NotBetaKey, SeriesKey } from '../bands';
 import type { BandIndex } from '../charts/WavesController';
 import type { HrvSummary } from '../signal/hrvSummary';
 import type { LinkGaps, SignalSummary } from '../signal/signalTally';

@@ -1,8 +1,8 @@
-import { notBetaList, type BetaKey, type NotBetaKey } from '../analysis/dropWindows';
+import { notBetaList, type BetaKey } from '../analysis/dropWindows';
 import { fillTable } from '../analysis/summaryTables';
 import type { TableController } from '../analysis/TableController';
 import type { Cell, PipelineState } from '../assessment/PipelineState';
-import { bandKeys, seriesKeys } from '../bands';
+import { bandKeys, seriesKeys, type NotBetaKey } from '../bands';
 import type { WavesController } from '../charts/WavesController';
 import { replaceList, type RxList } from '../reactive';
 import type { HrvSummary } from '../signal/hrvSummary';
@@ -159,6 +159,9 @@ function highBetaCells(t: ReportTarget): BetaCells {
     },
   };
 }
+
+// The cells of a controller's beta results, named once per controller.
+const betaCells = new WeakMap<ReportTarget, readonly [BetaCells, BetaCells]>();
 
 function writeBeta(cells: BetaCells, r: BetaResult): void {
   cells.dropCount.value = r.dropCount;
@@ -330,8 +333,13 @@ export function applyFinalValues(t: ReportTarget, report: Report): void {
   t.reliefLowBetaSign.value = relief.lowBetaSign;
   t.reliefHighBetaSign.value = relief.highBetaSign;
 
-  writeBeta(lowBetaCells(t), report.beta.lowBeta);
-  writeBeta(highBetaCells(t), report.beta.highBeta);
+  let cells = betaCells.get(t);
+  if (cells === undefined) {
+    cells = [lowBetaCells(t), highBetaCells(t)];
+    betaCells.set(t, cells);
+  }
+  writeBeta(cells[0], report.beta.lowBeta);
+  writeBeta(cells[1], report.beta.highBeta);
 
   fillTable(t.wavesTable, report.tables.waves);
   fillTable(t.lowBetaTable, report.tables.lowBeta);

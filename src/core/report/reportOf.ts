@@ -10,13 +10,15 @@ const noStyle: ChartStyle = { hidden: [], widths: [] };
 
 /**
  * The report of an assessment from the state the pipeline left: when `complete`, the
- * end-of-assessment analysis runs on it with `draws` (the state is only read). Lists are copied,
- * so the report does not change as the state goes on.
+ * end-of-assessment analysis runs on it with `draws` (the state is only read). Lists that go on
+ * after the end (the live chart, the heart-beat intervals, the staff notes) are copied; the
+ * recorded series are taken as they are, as nothing adds to them after the end and a new
+ * assessment starts lists of its own.
  */
 export function reportOf(state: PipelineState, complete: boolean, draws: Draws): Report {
   const end = complete ? endOfAssessment(state, draws) : null;
   const bandSeries = {} as Record<SeriesKey, readonly number[]>;
-  for (const k of seriesKeys) bandSeries[k] = state.bandSeries[k].slice();
+  for (const k of seriesKeys) bandSeries[k] = complete ? state.bandSeries[k] : state.bandSeries[k].slice();
   return {
     complete: end !== null,
     sampleCount: state.sampleCount.value,

@@ -51,6 +51,13 @@ describe('wavesChartWidth', () => {
   ])('instant view %s with %i points on a %i screen is %d wide', (flay, points, screen, width) => {
     expect(wavesChartWidth(flay, points, screen)).toBe(width);
   });
+
+  it('keeps the whole view inside a narrower box, and the instant view as wide as its points', () => {
+    expect(wavesChartWidth(false, 128, 390, 312)).toBe(312);
+    expect(wavesChartWidth(false, 128, 390, 500)).toBe(370.5);
+    expect(wavesChartWidth(false, 128, 390, 0)).toBe(370.5);
+    expect(wavesChartWidth(true, 128, 390, 312)).toBe(6450);
+  });
 });
 
 describe('wavesChartOption', () => {
@@ -110,6 +117,19 @@ describe('wavesChartOption', () => {
     const option = wavesChartOption(empty);
     expect(series(option).every((s) => (s.data as unknown[]).length === 0)).toBe(true);
     expect((option.xAxis as { max: number }).max).toBeGreaterThan(0);
+    // Steps finer than the range, so vertical grid lines stand inside the empty chart too.
+    expect(option.xAxis).toMatchObject({ minInterval: 0, axisLabel: { show: false } });
+  });
+
+  it('goes back to one step per point once a second point comes', () => {
+    const drawing = new WavesChartDrawing();
+    const spots: { x: number; y: number }[] = [];
+    const at = () => input({ baseSpots: spots, bandSpots: Array(8).fill(spots) });
+    drawing.update(at());
+    spots.push({ x: 0, y: 0 });
+    drawing.update(at());
+    spots.push({ x: 1, y: 0 });
+    expect(drawing.update(at())?.xAxis).toMatchObject({ minInterval: 1, axisLabel: { show: true } });
   });
 });
 

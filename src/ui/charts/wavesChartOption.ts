@@ -41,9 +41,20 @@ export function visibleWindow(scrollLeft: number, viewWidth: number, chartWidth:
 /** Distance between points in the instant view, and the extra room at its end. */
 export const flayPointWidth = 50;
 
-/** The chart's width: 50 per point plus 50 in the instant view, 0.95 × W in the whole view. */
-export function wavesChartWidth(isFlay: boolean, points: number, screenWidth: number): number {
-  return isFlay ? flayPointWidth * points + flayPointWidth : 0.95 * screenWidth;
+/**
+ * The chart's width: 50 per point plus 50 in the instant view, 0.95 × W in the whole view. The
+ * whole view never grows wider than the box it is shown in (`boxWidth`, when known), so the whole
+ * series is in view from its first point on.
+ */
+export function wavesChartWidth(
+  isFlay: boolean,
+  points: number,
+  screenWidth: number,
+  boxWidth?: number,
+): number {
+  if (isFlay) return flayPointWidth * points + flayPointWidth;
+  const whole = 0.95 * screenWidth;
+  return boxWidth !== undefined && boxWidth > 0 ? Math.min(whole, boxWidth) : whole;
 }
 
 const chartFont = "'Noto Sans SC Variable', sans-serif";
@@ -65,6 +76,15 @@ function xRange(input: WavesChartInput): [number, number] {
   const range = last > 0 ? last : 1;
   const [from, to] = input.xWindow ?? [0, 1];
   return [from * range, to * range];
+}
+
+/**
+ * The x-axis steps: one per point, or with fewer than two points (a range of 0 to 1) a fifth of
+ * the range with no labels, so an empty chart still shows its vertical grid lines.
+ */
+function xSteps(input: WavesChartInput): { minInterval: number; axisLabel: { show: boolean } } {
+  const sparse = input.baseSpots.length < 2;
+  return { minInterval: sparse ? 0 : 1, axisLabel: { show: !sparse } };
 }
 
 /** The chart library's option for one wave chart: black, dashed grid, x labels on top only. */
@@ -110,12 +130,12 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
       position: 'top',
       min: xMin,
       max: xMax,
-      minInterval: 1,
+      minInterval: xSteps(input).minInterval,
       axisPointer: { label: { precision: 0 } },
       axisLine: { show: false },
       axisTick: { show: false },
       axisLabel: {
-        show: true,
+        show: xSteps(input).axisLabel.show,
         color: materialColors.blueGrey,
         fontSize: 10,
         margin: 6,
@@ -175,6 +195,8 @@ class SeriesPoints {
 export class WavesChartDrawing {
   private drawn: WavesChartInput | undefined;
   private drawnX: [number, number] = [0, 1];
+  /** Whether the x-axis was drawn with the steps of a chart of fewer than two points. */
+  private drawnSparse = true;
   private readonly base = new SeriesPoints();
   private readonly bands = Array.from({ length: 8 }, () => new SeriesPoints());
 
@@ -190,6 +212,9 @@ export class WavesChartDrawing {
     const [xMin, xMax] = (this.drawnX = xRange(input));
     const baseChanged = this.base.sync(input.baseSpots);
     const bandChanged = input.bandSpots.map((spots, k) => this.bands[k].sync(spots));
+    const wasSparse = this.drawnSparse;
+    this.drawnSparse = input.baseSpots.length < 2;
+    const stepsChanged = this.drawnSparse !== wasSparse;
     const timing = {
       animation: animated,
       animationDurationUpdate: input.animationMs ?? chartAnimationMs,
@@ -210,6 +235,7 @@ export class WavesChartDrawing {
     }
     const option: WavesChartOption = {};
     if (xMin !== wasMin || xMax !== wasMax) option.xAxis = { min: xMin, max: xMax };
+    if (stepsChanged) option.xAxis = { min: xMin, max: xMax, ...xSteps(input) };
     if (input.minY !== before.minY || input.maxY !== before.maxY)
       option.yAxis = { min: input.minY, max: input.maxY, interval: yInterval(input.minY, input.maxY) };
     if (series.length > 0) option.series = series;

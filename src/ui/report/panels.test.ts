@@ -56,8 +56,6 @@ describe('EmoValue', () => {
 describe('HealingValue', () => {
   it('draws the default circles at 200 and 100', () => {
     const root = mount(HealingValue, { a: 10000, b: 5000, d: 10000, e: 5000 });
-    const pairs = [...root.querySelectorAll<HTMLElement>('.healing-pair')].map((c) => c.style.width);
-    expect(pairs).toEqual(['200px', '200px']);
     const sizes = [...root.querySelectorAll<HTMLElement>('.healing-circle')].map((c) => c.style.width);
     expect(sizes).toEqual(['100%', '50%', '100%', '50%']);
     expect(texts(root, '.healing-table tr:nth-child(2) td')).toEqual([

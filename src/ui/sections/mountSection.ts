@@ -2,6 +2,7 @@ import { createApp, h, nextTick, type Component } from 'vue';
 import type { AiServices } from '../../core/ai/AiServices';
 import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import { ctrlKey } from '../app/ctrlKey';
+import { createAppVuetify } from '../app/vuetify';
 import { aiServicesKey } from './ai/aiServices';
 
 /** A mounted section for the component tests, with the names of the components each change rebuilt. */
@@ -24,6 +25,8 @@ export function mountSection(
   document.body.append(root);
   const updated: string[] = [];
   const app = createApp({ render: () => h(section, props) });
+  // Sections read the screen size from the UI toolkit, as in the app.
+  app.use(createAppVuetify());
   app.provide(ctrlKey, ctrl);
   if (ai) app.provide(aiServicesKey, ai);
   app.mixin({

@@ -1,3 +1,10 @@
 export * from './colors';
 export * from './tables';
 export { appTheme, seedColor, seedScheme } from './appTheme';
+export {
+  darkSchemeColors,
+  lightSchemeColors,
+  schemeColors,
+  setDarkScheme,
+  type SchemeColors,
+} from './schemeColors';

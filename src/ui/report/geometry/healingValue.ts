@@ -51,3 +51,20 @@ export function healingValueGeometry(a: number, b: number, d: number, e: number)
     ],
   };
 }
+
+/** The side of a pair's square box: its larger circle. */
+export function healingPairBox(p: HealingPair): number {
+  return Math.max(p.outer ?? 0, p.inner ?? 0);
+}
+
+/**
+ * Each pair's box at full size (px) and as a share of the row (0 to 1), for a row as wide as both
+ * boxes and a tenth of it for the spaces around them. A row narrower than that shows each box at
+ * its share, so both pairs shrink by the same factor and the four circles keep their sizes
+ * against one another.
+ */
+export function healingPairWidths(g: HealingGeometry): { px: number; share: number }[] {
+  const boxes = [healingPairBox(g.lowBeta), healingPairBox(g.highBeta)];
+  const full = (boxes[0] + boxes[1]) / 0.9;
+  return boxes.map((px) => ({ px, share: full > 0 ? px / full : 0 }));
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { birdSize, emotionTotal, rowBirds, rowCountText } from './emoValue';
-import { healingChange, healingValueGeometry } from './healingValue';
+import { healingChange, healingPairWidths, healingValueGeometry } from './healingValue';
 import { drawableDiameter, haloDiameters } from './halo';
 import { chakraRingSizes, chakraState, chakraValueText } from './chakra';
 import { isLedgerRow, isNoteHead, isStaffLine, staffRows } from './staff';
@@ -54,6 +54,15 @@ describe('healing circles', () => {
     expect(g.highBeta.outer).toBe(200);
     expect(g.highBeta.inner).toBe(80);
     expect(g.rows[2]).toEqual(['  烦恼厌恶', '  20000.0', '  8000.0', '  60.0%']);
+  });
+
+  it('gives both pairs shares of one row, so a narrow row shrinks them by the same factor', () => {
+    // Baselines 155 and 200 with floors the other way round: the inner circles keep their order.
+    const [low, high] = healingPairWidths(healingValueGeometry(7750, 2000, 10000, 1500));
+    expect([low.px, high.px]).toEqual([155, 200]);
+    expect(low.share / high.share).toBeCloseTo(155 / 200, 12);
+    expect(low.share + high.share).toBeCloseTo(0.9, 12);
+    expect(healingPairWidths(healingValueGeometry(0, 0, 0, 0))).toEqual(Array(2).fill({ px: 0, share: 0 }));
   });
 
   it('draws no circles when both baselines are 0 and keeps the table', () => {

@@ -3,7 +3,7 @@ import 'vuetify/styles';
 import { createApp } from 'vue';
 import { ManualReceiver } from '../../../core/headset/ManualReceiver';
 import { generateEvents } from '../../../core/headset/simulator';
-import { createCtrl } from '../../app/createCtrl';
+import { createCtrl } from '../../app/composition';
 import MyApp from '../../app/MyApp.vue';
 import { createAppVuetify } from '../../app/vuetify';
 

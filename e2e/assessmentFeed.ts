@@ -1,0 +1,87 @@
+// A whole assessment fed to the app by the test: a tcp headset source under the test's hand and a
+// seeded simulator recording cut right after its 128th accepted reading.
+import net, { type AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { generateEvents } from '../src/core/headset/simulator';
+import { makeRig } from '../src/core/assessment/testRig';
+
+/** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */
+export class Feeder {
+  private readonly sockets = new Set<net.Socket>();
+  private readonly server = net.createServer((s) => {
+    this.sockets.add(s);
+    s.on('close', () => this.sockets.delete(s));
+    s.on('error', () => this.sockets.delete(s));
+  });
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  async send(lines: readonly string[]): Promise<void> {
+    await expect.poll(() => this.sockets.size, { timeout: 15_000 }).toBeGreaterThan(0);
+    for (const s of this.sockets) s.write(lines.map((l) => `${l}\n`).join(''));
+  }
+}
+
+export interface Recording {
+  /** Every event up to and including the 128th accepted reading. */
+  events: string[];
+  /** Index of the event that brings the 127th accepted reading. */
+  at127: number;
+  /** The music index the controller shows after the 127th reading. */
+  musicAt127: number;
+}
+
+/** A seeded simulator recording, with no heart rate of 0 so that no random stand-in rate enters it. */
+export function makeRecording(seed = 11): Recording {
+  const rig = makeRig();
+  rig.ctrl.onInit();
+  rig.ctrl.isLinked.value = true;
+  rig.ctrl.startAssessment();
+  const all = generateEvents(600, { seed, zeroHeartRateShare: 0 });
+  let at127 = -1;
+  let at128 = -1;
+  let musicAt127 = -1;
+  for (let i = 0; i < all.length && at128 < 0; i++) {
+    rig.receiver.emit(all[i]);
+    if (rig.ctrl.sampleCount.value === 127 && at127 < 0) {
+      at127 = i;
+      musicAt127 = rig.ctrl.musicIndex.value;
+    }
+    if (rig.ctrl.sampleCount.value === 128) at128 = i;
+  }
+  rig.ctrl.onClose();
+  if (at128 < 0) throw new Error('the recording holds fewer than 128 accepted readings');
+  return { events: all.slice(0, at128 + 1), at127, musicAt127 };
+}
+
+/** A few readings that bring the link up before an assessment starts. */
+export const leadIn = generateEvents(8, { seed: 99 }).filter((e) => e.startsWith('bci'));
+
+export const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
+
+/** Opens the numbered sections (those already open stay open). */
+export async function expand(page: Page, ...sections: number[]): Promise<void> {
+  for (const n of sections) {
+    const title = page.locator(`[data-section="${n}"] .v-expansion-panel-title`);
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
+    await expect(title).toHaveAttribute('aria-expanded', 'true');
+  }
+}
+
+export async function startAssessment(page: Page, feeder: Feeder): Promise<void> {
+  await feeder.send(leadIn);
+  await expect(page.getByTestId('link-button')).toHaveAttribute('data-linked', 'true');
+  await page.getByTestId('start-stop').click();
+  await page.getByTestId('start-ok').click();
+  await expect(page.getByTestId('start-confirm')).toBeHidden();
+}
+
+export async function completeAssessment(page: Page, feeder: Feeder, recording: Recording): Promise<void> {
+  await startAssessment(page, feeder);
+  await feeder.send(recording.events);
+  await expect(page.getByTestId('notification').filter({ hasText: '检测完毕' })).toBeVisible();
+}

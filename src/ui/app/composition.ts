@@ -1,0 +1,69 @@
+// The one place the app is wired to the browser: the controller and the AI services share one
+// documents folder, one set of service settings and one debug log.
+import { User } from '../../core/account/User';
+import type { AiServices } from '../../core/ai/AiServices';
+import { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { HeadsetReceiver } from '../../core/ports/ports';
+import { browserSettings } from '../../platform/browserSettings';
+import { consoleDebugLog } from '../../platform/consoleDebugLog';
+import { DownloadGallery } from '../../platform/DownloadGallery';
+import { createBrowserAudioPlayer } from '../../platform/HtmlAudioPlayer';
+import { hostFetch } from '../../platform/hostFetch';
+import { hostClock, hostRandom, hostTimeouts, hostTimers } from '../../platform/hostServices';
+import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
+import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { notificationService } from '../messages/messages';
+
+interface BrowserParts {
+  folder: OpfsDocumentsFolder;
+  settings: ReturnType<typeof browserSettings>;
+}
+
+let parts: BrowserParts | undefined;
+let aiServices: AiServices | undefined;
+
+/** What the controller and the AI services have in common, made once per page. */
+function browserParts(): BrowserParts {
+  parts ??= { folder: new OpfsDocumentsFolder(), settings: browserSettings() };
+  return parts;
+}
+
+/** The one controller wired to the browser platform. */
+export function createCtrl(receiver: HeadsetReceiver): MyCtrl {
+  const { folder, settings } = browserParts();
+  const log = consoleDebugLog;
+  const user = new User({
+    folder,
+    secureStore: new IndexedDbSecureStore(),
+    fetch: hostFetch,
+    timeouts: hostTimeouts,
+    settings,
+  });
+  return new MyCtrl({
+    receiver,
+    timers: hostTimers,
+    random: hostRandom,
+    clock: hostClock,
+    audioPlayer: createBrowserAudioPlayer((error) => log.log(`播放错误: ${String(error)}`)),
+    notifications: notificationService,
+    log,
+    user,
+  });
+}
+
+/** The services of the AI pictures in the browser, made once on first use. */
+export function browserAiServices(): AiServices {
+  if (aiServices) return aiServices;
+  const { folder, settings } = browserParts();
+  aiServices = {
+    fetch: hostFetch,
+    timeouts: hostTimeouts,
+    clock: hostClock,
+    settings,
+    folder,
+    gallery: new DownloadGallery(folder),
+    notifications: notificationService,
+    log: consoleDebugLog,
+  };
+  return aiServices;
+}
