@@ -1,5 +1,6 @@
 import { rxList, type RxList } from '../reactive';
 import { TableController } from './TableController';
+import { betaTableTitles } from './tableTitles';
 
 /** The before/after table of one beta band: mean energy, trend, significance and activity. */
 export class BetaTableController extends TableController {
@@ -17,5 +18,5 @@ export class BetaTableController extends TableController {
     this.activityRow,
   ];
 
-  readonly titles: readonly string[] = ['项目', '能量均值', '趋势', '显著度', '活跃度'];
+  readonly titles: readonly string[] = betaTableTitles;
 }

@@ -1,6 +1,6 @@
-import { bandKeys } from '../bands';
 import { rxList, type RxList } from '../reactive';
 import { TableController } from './TableController';
+import { wavesTableTitles } from './tableTitles';
 
 /** The band summary: one row per band with its overall trend, significance and activity. */
 export class WavesTableController extends TableController {
@@ -26,5 +26,5 @@ export class WavesTableController extends TableController {
     this.middleGammaRow,
   ];
 
-  readonly titles: readonly string[] = ['脑波', ...bandKeys];
+  readonly titles: readonly string[] = wavesTableTitles;
 }

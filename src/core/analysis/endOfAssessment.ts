@@ -16,7 +16,7 @@ import { dropWindows } from './dropWindows';
 import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
 import { selecteMusic } from './selecteMusic';
 import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from './statistics';
-import { betaColumns, wavesColumns } from './summaryTables';
+import { betaRows, wavesRows } from './summaryTables';
 import { windowCharts, type WindowCharts } from './windowCharts';
 
 const delta = 0;
@@ -211,9 +211,9 @@ export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment
     relief,
     // 8. Tables.
     tables: {
-      waves: wavesColumns(all),
-      lowBeta: betaColumns('lowBeta', before[lowBeta], after[lowBeta]),
-      highBeta: betaColumns('highBeta', before[highBeta], after[highBeta]),
+      waves: wavesRows(all),
+      lowBeta: betaRows('lowBeta', before[lowBeta], after[lowBeta]),
+      highBeta: betaRows('highBeta', before[highBeta], after[highBeta]),
     },
     beta: { lowBeta: low.result, highBeta: high.result },
     windowCharts: windowCharts(windows),

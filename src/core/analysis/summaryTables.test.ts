@@ -3,7 +3,7 @@ import { bandKeys, type BandKey } from '../assessment/MyCtrl';
 import { BetaTableController } from './BetaTableController';
 import { WavesTableController } from './WavesTableController';
 import { calculateTrendSign, hasStats, type SegmentStats } from './statistics';
-import { betaColumns, fillTable, trendLabel, wavesColumns } from './summaryTables';
+import { betaRows, fillTable, trendLabel, wavesRows } from './summaryTables';
 
 function stats(values: number[]): SegmentStats {
   const s = calculateTrendSign(values);
@@ -42,7 +42,7 @@ describe('filling the tables', () => {
   it('fills the band summary with trend labels and percent values of the whole series', () => {
     const table = new WavesTableController();
     table.onInit();
-    fillTable(table, wavesColumns(all));
+    fillTable(table, wavesRows(all));
     // lowBeta: (1000 − 2000.7) / 3000.7 = −0.33349 → −33.34; lowAlpha: −200 / 400 = −0.5 → −50.0;
     // flat bands: the 0.001 substitute → 0.1. Activities: flat 0.001 × 1.001^6 → 0.1; the two
     // falling bands (|s| + 1) × 0.001 × 1.001^5 → 0.13 and 0.15
@@ -63,7 +63,7 @@ describe('filling the tables', () => {
     const table = new BetaTableController();
     table.onInit();
     const s = all[4];
-    fillTable(table, betaColumns('lowBeta', s.left as SegmentStats, s.right as SegmentStats));
+    fillTable(table, betaRows('lowBeta', s.left as SegmentStats, s.right as SegmentStats));
     expect(rows(table)).toEqual([
       ['项目', '干预前', '干预后'],
       ['能量均值', '2000', '1000'], // 2000.7 cut to a whole number
@@ -79,8 +79,8 @@ describe('filling the tables', () => {
     waves.onInit();
     beta.onInit();
     for (let run = 0; run < 2; run++) {
-      fillTable(waves, wavesColumns(all));
-      fillTable(beta, betaColumns('highBeta', all[5].left as SegmentStats, all[5].right as SegmentStats));
+      fillTable(waves, wavesRows(all));
+      fillTable(beta, betaRows('highBeta', all[5].left as SegmentStats, all[5].right as SegmentStats));
     }
     expect(waves.headerRow.value).toEqual(['脑波', '整体趋势', '显著度（%）', '活跃度（%）']);
     expect(beta.headerRow.value).toEqual(['项目', '干预前', '干预后']);

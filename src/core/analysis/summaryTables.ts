@@ -1,6 +1,7 @@
 import { formatDouble, formatInt, percentValue } from '../format';
 import { bandKeys, type BandKey } from '../bands';
-import type { TableColumns } from '../report/Report';
+import type { TableRows } from '../report/Report';
+import { betaTableTitles, wavesTableTitles } from './tableTitles';
 import type { NodeStats } from './statistics';
 import type { TableController } from './TableController';
 
@@ -20,13 +21,18 @@ function percentText(x: number): string {
   return formatDouble(percentValue(x));
 }
 
-/** The columns of the band summary from the whole-series statistics, given in band order. */
-export function wavesColumns(stats: readonly NodeStats[]): TableColumns {
-  return [
+/** The rows of a table: its label column and, beside it, the given value columns. */
+function rowsOf(titles: readonly string[], columns: readonly (readonly string[])[]): TableRows {
+  return titles.map((title, k) => [title, ...columns.map((column) => column[k])]);
+}
+
+/** The rows of the band summary from the whole-series statistics, given in band order. */
+export function wavesRows(stats: readonly NodeStats[]): TableRows {
+  return rowsOf(wavesTableTitles, [
     ['整体趋势', ...bandKeys.map((b, k) => trendLabel(b, stats[k].trend))],
     ['显著度（%）', ...stats.map((s) => percentText(s.sign))],
     ['活跃度（%）', ...stats.map((s) => percentText(s.activity))],
-  ];
+  ]);
 }
 
 function halfColumn(title: string, band: BandKey, half: NodeStats): string[] {
@@ -40,15 +46,19 @@ function halfColumn(title: string, band: BandKey, half: NodeStats): string[] {
 }
 
 /**
- * The columns of a beta band's table: the first half of the assessment ("干预前") against the
+ * The rows of a beta band's table: the first half of the assessment ("干预前") against the
  * second ("干预后"), the two 64-value halves of the whole series.
  */
-export function betaColumns(band: 'lowBeta' | 'highBeta', before: NodeStats, after: NodeStats): TableColumns {
-  return [halfColumn('干预前', band, before), halfColumn('干预后', band, after)];
+export function betaRows(band: 'lowBeta' | 'highBeta', before: NodeStats, after: NodeStats): TableRows {
+  return rowsOf(betaTableTitles, [halfColumn('干预前', band, before), halfColumn('干预后', band, after)]);
 }
 
-/** Refills a table with the given value columns behind its label column. */
-export function fillTable(table: TableController, columns: TableColumns): void {
+/**
+ * Refills a table with the value columns of the given rows, behind its own label column; rows of
+ * another height (none, before the end of an assessment) leave only the labels.
+ */
+export function fillTable(table: TableController, rows: TableRows): void {
   table.resetData();
-  for (const column of columns) table.addCol(column);
+  if (rows.length !== table.rows.length) return;
+  for (let j = 1; j < rows[0].length; j++) table.addCol(rows.map((row) => row[j]));
 }

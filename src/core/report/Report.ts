@@ -64,8 +64,8 @@ export interface ChartStyle {
   readonly widths: readonly (readonly [BandIndex, number])[];
 }
 
-/** A summary table as its value columns (each with its title first), the label column left out. */
-export type TableColumns = readonly (readonly string[])[];
+/** A summary table as its rows, the header row first, each row with its label first. */
+export type TableRows = readonly (readonly string[])[];
 
 export interface Report {
   /** True when the assessment took all 128 samples and the end-of-assessment analysis ran. */
@@ -107,9 +107,9 @@ export interface Report {
   readonly emotions: Readonly<Record<EmotionKey, number>>;
   readonly beta: { readonly lowBeta: BetaResult; readonly highBeta: BetaResult };
   readonly tables: {
-    readonly waves: TableColumns;
-    readonly lowBeta: TableColumns;
-    readonly highBeta: TableColumns;
+    readonly waves: TableRows;
+    readonly lowBeta: TableRows;
+    readonly highBeta: TableRows;
   };
   /** Chart rows; the raw brainwave chart is drawn from `bandSeries`. */
   readonly charts: {

@@ -191,6 +191,9 @@ describe('applyReport', () => {
     applyReport(rig.ctrl, report);
     expect(stateOf(rig)).toEqual(once);
     expect(rig.ctrl.smoothWaves.rowCount).toBe(16);
+    // The tables show the report's rows as they are.
+    expect(rig.ctrl.wavesTable.rows.map((row) => row.value)).toEqual(report.tables.waves);
+    expect(report.tables.highBeta[0]).toEqual(['项目', '干预前', '干预后']);
   });
 
   it('replaces the results of another assessment', () => {
