@@ -14,6 +14,7 @@ import { applyFinalValues } from '../src/core/report/applyReport';
 import { liveDraws } from '../src/core/report/draws';
 import type { Recording } from '../src/core/report/Recording';
 import { reportOf } from '../src/core/report/reportOf';
+import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
 const assessments = 40;
@@ -65,7 +66,7 @@ function recordAssessments(count: number): { runs: string[][]; recordings: Recor
  * its own, the median of the completing messages against the median of ordinary accepted samples
  * (those without a window step or a note).
  */
-function benchEndSample(runs: string[][]): void {
+function benchEndSample(runs: string[][]): Figures {
   const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
   rig.ctrl.onInit();
   const ends: number[] = [];
@@ -91,10 +92,11 @@ function benchEndSample(runs: string[][]): void {
   console.log(`  128th sample ${figure(end * 1000, 'µs')} median`);
   console.log(`  ordinary     ${figure(one * 1000, 'µs')} median  (baseline)`);
   console.log(`  beyond       ${figure((end - one) * 1000, 'µs')} the end of the assessment costs`);
+  return { sample128MedianMs: end, ordinarySampleMedianMs: one };
 }
 
 /** The whole analysis of a recording from its events: pipeline, end of assessment, report. */
-function benchAnalyse(recordings: readonly Recording[]): void {
+function benchAnalyse(recordings: readonly Recording[]): Figures {
   const times: number[] = [];
   let sink = 0;
   for (let i = 0; i < analysisRuns / 3 + 100; i++) {
@@ -112,9 +114,10 @@ function benchAnalyse(recordings: readonly Recording[]): void {
     `  median      ${figure(median * 1000, 'µs')}  (goal < 2 ms: ${(median / 2).toFixed(2)}× the goal)`,
   );
   console.log(`  p99         ${figure(quantile(times, 0.99) * 1000, 'µs')}`);
+  return { analyseMedianMs: median };
 }
 
-function benchHandler(runs: string[][], analysisMs: number): void {
+function benchHandler(runs: string[][], analysisMs: number): Figures {
   const messages = runs.reduce((n, r) => n + r.length, 0);
   const rig = makeRig({ random: randomSourceFrom(seededUniform(5)) });
   rig.ctrl.onInit();
@@ -155,6 +158,7 @@ function benchHandler(runs: string[][], analysisMs: number): void {
     `  of which     ${(analysisShare * 100).toFixed(0)} % end-of-assessment analysis; ` +
       `the rest alone ${withoutAnalysis.toFixed(2)}× the bare parse`,
   );
+  return { handlerPerSecond: handler, bareParsePerSecond: parse, ratioToBareParse: parse / handler };
 }
 
 function benchAnalysis(): number {
@@ -209,10 +213,13 @@ function benchAnalysis(): number {
   return median;
 }
 
-export default async function engineBench(): Promise<void> {
+export default async function engineBench(): Promise<Figures> {
   const { runs, recordings } = recordAssessments(assessments);
   const analysisMs = benchAnalysis();
-  benchHandler(runs, analysisMs);
-  benchEndSample(runs);
-  benchAnalyse(recordings);
+  return {
+    analysisMedianMs: analysisMs,
+    ...benchHandler(runs, analysisMs),
+    ...benchEndSample(runs),
+    ...benchAnalyse(recordings),
+  };
 }

@@ -1,8 +1,15 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
 import type { Download, Page } from '@playwright/test';
 import { demoAccount, expect, projectRoot, test } from './fixtures';
+import {
+  colourfulPixels,
+  decodePng,
+  differenceAtHalfScale,
+  expectedPageSize,
+  pdfPageSizes as pdfPages,
+  pdfPictures,
+} from './pdfPictures';
 
 const keys = Array.from({ length: 12 }, (_, i) => `expansion_${i}`);
 const pressTime = new Date('2026-12-16T09:05:03.007+08:00');
@@ -35,12 +42,11 @@ async function settledRegionPixels(page: Page): Promise<[number, number][]> {
   return sizes;
 }
 
-/** Page sizes in points: the media box times the page's user unit (larger on very long pages). */
-async function pdfPages(bytes: Uint8Array): Promise<[number, number][]> {
-  const pdf = await PDFDocument.load(bytes);
-  return pdf.getPages().map((p) => {
-    const unit = p.node.lookupMaybe(PDFName.of('UserUnit'), PDFNumber)?.asNumber() ?? 1;
-    return [p.getWidth() * unit, p.getHeight() * unit];
+function expectSizes(actual: [number, number][], expected: [number, number][]): void {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach(([w, h], i) => {
+    expect(w).toBeCloseTo(expected[i][0], 1);
+    expect(h).toBeCloseTo(expected[i][1], 1);
   });
 }
 
@@ -201,12 +207,98 @@ test.describe('report export', () => {
     const download = await shareAndDownload(app);
     const bytes = await downloadedBytes(download);
     const pages = await pdfPages(bytes);
-    expect(pages).toEqual(regions);
+    // Every page is its picture's size in points; the details section, taller than a PDF page
+    // may be, is reduced to the limit with its picture whole.
+    expect(regions.some(([, h]) => h > 14400)).toBe(true);
+    expectSizes(pages, regions.map(expectedPageSize));
+    expect((await pdfPictures(bytes)).map((p) => [p.width, p.height])).toEqual(regions);
     // An expanded section is its header and its whole content.
     for (const [, h] of pages.slice(1, 11)) expect(h).toBeGreaterThan(300);
     // Kept for looking at the pages (pdftoppm); the test itself checks the structure.
     const out = join(projectRoot, 'test-results', 'export');
     mkdirSync(out, { recursive: true });
     writeFileSync(join(out, 'expanded-report.pdf'), bytes);
+  });
+
+  test('a quick export after opening the details section holds its charts drawn whole, as an export after a wait', async ({
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await runAssessment(app);
+    const details = app.locator('[data-section="12"]');
+    // The user opens the section and presses share 0.3 s later, before its charts were drawn:
+    // both presses happen in the page, so the pause is the user's and not the test's latency.
+    const quickDownload = app.waitForEvent('download', { timeout: 60_000 });
+    await app.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-section="12"] .v-expansion-panel-title')?.click();
+      setTimeout(() => document.querySelector<HTMLElement>('[data-testid="share-button"]')?.click(), 300);
+    });
+    const quickBytes = await downloadedBytes(await quickDownload);
+    const quick = await pdfPictures(quickBytes);
+    await expect(app.getByText(progressText)).toBeHidden();
+
+    // The same report once every chart of the section has drawn and animated to its end.
+    const charts = details.locator('[data-testid="waves-chart"]');
+    await expect(charts).toHaveCount(13);
+    await expect(details.locator('[data-testid="waves-chart"][data-drawn="true"]')).toHaveCount(13, {
+      timeout: 30_000,
+    });
+    await settledRegionPixels(app);
+    const waitedBytes = await downloadedBytes(await shareAndDownload(app));
+    const waited = await pdfPictures(waitedBytes);
+    // Kept for looking at the pages (pdftoppm).
+    const out = join(projectRoot, 'test-results', 'export');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'quick-details.pdf'), quickBytes);
+    writeFileSync(join(out, 'waited-details.pdf'), waitedBytes);
+    const page = 10;
+    expect([quick[page].width, quick[page].height]).toEqual([waited[page].width, waited[page].height]);
+    expect(colourfulPixels(quick[page])).toBeGreaterThan(0.97 * colourfulPixels(waited[page]));
+
+    // Each chart keeps its bottom and its row of band buttons as the screen shows them: the
+    // bottom of every chart block (the chart's last rows, the space under it and the buttons)
+    // against the browser's own screenshot of the block.
+    const blocks = details.locator('.chart-block');
+    await app.evaluate(() => {
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el.closest('[data-capture-key]') || el.querySelector('[data-capture-key]')) continue;
+        if (getComputedStyle(el).position === 'fixed') el.setAttribute('data-floating', '');
+      }
+    });
+    const floating = '[data-floating] { opacity: 0 !important; }';
+    await expect(blocks).toHaveCount(13);
+    for (let i = 0; i < 13; i++) {
+      const block = blocks.nth(i);
+      // What floats over the page (the start button, the app bar, notifications) is not the block's.
+      const screen = decodePng(await block.screenshot({ style: floating }));
+      const at = await block.evaluate((el) => {
+        const region = document.querySelector('[data-capture-key="expansion_10"]') as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const canvas = el.querySelector('canvas')!.getBoundingClientRect();
+        // The screenshot starts at the whole CSS pixel at or above the block's top.
+        const top = Math.floor(r.top + scrollY);
+        return {
+          x: Math.floor(r.left) - region.getBoundingClientRect().left,
+          y: top - (region.getBoundingClientRect().top + scrollY),
+          chartBottom: canvas.bottom + scrollY - top,
+        };
+      });
+      for (const picture of [quick[page], waited[page]]) {
+        // Whole-pixel rounding of the two may differ by a device pixel or two either way.
+        const d = Math.min(
+          ...[-2, -1, 0, 1, 2].map((dy) =>
+            differenceAtHalfScale(
+              screen,
+              picture,
+              Math.round(at.x * 2),
+              Math.round(at.y * 2) + dy,
+              Math.floor(at.chartBottom) - 3,
+              screen.height,
+            ),
+          ),
+        );
+        expect(d, `bottom of chart block ${i + 1}`).toBeLessThan(3.5);
+      }
+    }
   });
 });

@@ -59,7 +59,12 @@ export class DrawQueue {
 
   /** Moves a waiting job to the queue for `visible`; nothing when it is not waiting. */
   move(job: DrawJob, visible: boolean): void {
-    if (this.inView.has(job) || this.outOfView.has(job)) this.request(job, visible);
+    if (this.waiting(job)) this.request(job, visible);
+  }
+
+  /** Whether `job` waits in either queue. */
+  waiting(job: DrawJob): boolean {
+    return this.inView.has(job) || this.outOfView.has(job);
   }
 
   cancel(job: DrawJob): void {

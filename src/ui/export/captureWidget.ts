@@ -1,5 +1,7 @@
 import { EmbeddedFonts } from './embeddedFonts';
-import { backdropOf, drawRegions } from './regionPictures';
+import { chartsIn } from '../charts/chartRegistry';
+import { backdropOf, drawRegions, type CanvasPicture } from './regionPictures';
+import { settleRegions } from './settleRegions';
 
 /** Pictures are drawn at twice the page's CSS pixels, sharp on a phone screen and in print. */
 export const capturePixelRatio = 2;
@@ -7,7 +9,7 @@ export const capturePixelRatio = 2;
 export interface CaptureOptions {
   /** Where the regions are looked up; the page by default. */
   root?: ParentNode;
-  /** Font files for the pictures; one per export, so each file is read once. */
+  /** Font files for the pictures; kept from one export to the next, so each file is read once. */
   fonts?: EmbeddedFonts;
   /** Where a failed capture is noted; the user sees nothing of it. */
   log?: (line: string) => void;
@@ -17,6 +19,13 @@ export interface CaptureOptions {
 export function captureRegion(root: ParentNode, key: string): HTMLElement | null {
   const region = root.querySelector<HTMLElement>(`[data-capture-key="${CSS.escape(key)}"]`);
   return region?.isConnected ? region : null;
+}
+
+/** Draws a chart's canvas from the chart itself, at the picture's pixel ratio. */
+function chartPictures(regions: readonly Element[]): CanvasPicture {
+  const charts = chartsIn(regions);
+  return (canvas, pixelRatio) =>
+    charts.find((c) => c.element.contains(canvas))?.picture(pixelRatio) ?? canvas;
 }
 
 /**
@@ -34,21 +43,25 @@ export async function _captureWidget(
     const regions: HTMLElement[] = [];
     for (const key of keys) {
       const region = captureRegion(root, key);
-      if (!region) continue;
-      const box = region.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) throw new Error(`Region ${key} is not laid out`);
-      regions.push(region);
+      if (region) regions.push(region);
     }
+    await settleRegions(regions);
+    for (const region of regions) {
+      const box = region.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0)
+        throw new Error(`Region ${region.dataset.captureKey} is not laid out`);
+    }
+    const css = await fonts.cssFor(regions);
     const drawn = await drawRegions(
       regions.map((element) => ({ element, backdrop: backdropOf(element) })),
-      await fonts.cssFor(regions),
+      css,
       capturePixelRatio,
+      { picture: chartPictures(regions) },
     );
-    const pictures: Uint8Array[] = [];
-    for (const blob of drawn) {
-      if (blob && blob.size > 0) pictures.push(new Uint8Array(await blob.arrayBuffer()));
-    }
-    return pictures;
+    const read = await Promise.all(
+      drawn.map(async (blob) => (blob && blob.size > 0 ? new Uint8Array(await blob.arrayBuffer()) : null)),
+    );
+    return read.filter((bytes) => bytes !== null);
   } catch (error) {
     options.log?.(`报告截图失败: ${String(error)}`);
     return [];

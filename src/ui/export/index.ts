@@ -2,6 +2,7 @@ import { nextTick } from 'vue';
 import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
 import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import type { EmbeddedFonts as Fonts } from './embeddedFonts';
 import { exportProgress } from './exportProgress';
 
 export { exportProgress } from './exportProgress';
@@ -20,6 +21,8 @@ export interface ExportEnv {
 export type ExportingCtrl = Pick<MyCtrl, 'expansionKeys' | 'customerId'> & { deps: Pick<MyCtrlDeps, 'log'> };
 
 let defaultDocuments: DocumentsFolder | null = null;
+// The font files inlined into the pictures, read once for as long as the page lives.
+let pageFonts: Fonts | null = null;
 
 /**
  * Exports the report: photographs the twelve capture regions as they are shown, writes them as a
@@ -41,7 +44,7 @@ export async function shareReport(
     const { _captureWidget, _createAndSharePDF, EmbeddedFonts } = await import('./reportExport');
     const pictures = await _captureWidget(ctrl.expansionKeys, {
       root: env.root,
-      fonts: new EmbeddedFonts(),
+      fonts: (pageFonts ??= new EmbeddedFonts()),
       log: (line) => ctrl.deps.log.log(line),
     });
     const documents = env.documents ?? (defaultDocuments ??= new OpfsDocumentsFolder());

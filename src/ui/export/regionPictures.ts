@@ -1,6 +1,9 @@
-import { createContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
+import { pageCss } from './pageCss';
+import { pageEncoder, type PngEncoder } from './pngEncoder';
+import { ancestorChain, cloneRegion, type CanvasOverlay, type InlineFile } from './regionClone';
 
 const svgNs = 'http://www.w3.org/2000/svg';
+const encodingAtOnce = 4;
 
 /** A region to draw. */
 export interface RegionToDraw {
@@ -8,6 +11,9 @@ export interface RegionToDraw {
   /** The colour it is seen on, which fills what the region leaves transparent. */
   backdrop: string;
 }
+
+/** What a region's canvas shows, drawn at a pixel ratio; the canvas itself by default. */
+export type CanvasPicture = (canvas: HTMLCanvasElement, pixelRatio: number) => CanvasImageSource;
 
 function isTransparent(colour: string): boolean {
   return colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour);
@@ -26,98 +32,6 @@ export function backdropOf(element: Element): string {
   return '#ffffff';
 }
 
-// Properties a still picture does not show: motion, interaction and scrolling.
-const notDrawn =
-  /^(--|animation|transition|cursor$|pointer-events$|(-webkit-)?user-(select|drag|modify)$|touch-action$|scroll-|overscroll-|caret-|will-change$|view-transition|anchor-|position-try|timeline-|view-timeline|scroll-timeline|-webkit-tap-highlight-color$|interactivity$|app-region$)/;
-
-// Properties an element can take from its parent without any style of the page naming them: the
-// inherited ones (the browser's own styles set some, on buttons and table cells for instance) and
-// those computed from the text colour. Matched loosely; one too many is only read for nothing.
-const inheritedOrDerived =
-  /^(color$|font|text-|-webkit-text|-webkit-font|line-|letter-|word-|white-space|tab-size|hyphen|overflow-wrap|direction$|writing-mode$|visibility$|list-style|border-collapse$|border-spacing$|-webkit-border-(horizontal|vertical)-spacing$|caption-side$|empty-cells$|quotes$|fill|stroke|paint-order$|dominant-baseline$|clip-rule$|color-|shape-rendering$|image-rendering$|orphans$|widows$|ruby-|math-|print-color-adjust$|forced-color-adjust$|.*-color$)/;
-
-/** The same box side or corner named physically and logically, for a horizontal page. */
-const sideNames: [RegExp, string][] = [
-  [/-block-start/, '-top'],
-  [/-block-end/, '-bottom'],
-  [/-inline-start/, '-left'],
-  [/-inline-end/, '-right'],
-  [/-top/, '-block-start'],
-  [/-bottom/, '-block-end'],
-  [/-left/, '-inline-start'],
-  [/-right/, '-inline-end'],
-  [/^inline-size$/, 'width'],
-  [/^block-size$/, 'height'],
-  [/^width$/, 'inline-size'],
-  [/^height$/, 'block-size'],
-];
-
-function collectDeclared(rules: ArrayLike<CSSRule>, out: Set<string>): void {
-  for (const rule of Array.from(rules)) {
-    if ('style' in rule && rule.style instanceof CSSStyleDeclaration) {
-      for (const name of Array.from(rule.style)) out.add(name);
-    }
-    if ('cssRules' in rule) collectDeclared((rule as CSSGroupingRule).cssRules, out);
-    if (typeof CSSImportRule !== 'undefined' && rule instanceof CSSImportRule && rule.styleSheet) {
-      collectDeclared(readRules(rule.styleSheet), out);
-    }
-  }
-}
-
-function readRules(sheet: CSSStyleSheet): ArrayLike<CSSRule> {
-  try {
-    return sheet.cssRules;
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The properties copied onto each element of a picture: those a still picture shows that can
- * differ from an element's default anywhere in the regions. Every element's computed value of each
- * copied property is read, most of the work of a picture, so the list leaves out what neither a
- * style sheet, an inline style nor an SVG attribute of the regions names (an element's own browser
- * default is what the copy starts from) unless it is inherited or follows the text colour. The
- * app's theme defines a hundred or so custom properties that every element inherits; their effect
- * is already in the standard values, so they are left out too.
- */
-export function drawnProperties(
-  doc: Document,
-  regions: readonly Element[],
-  properties: readonly string[] = computedProperties(doc),
-): string[] {
-  const all = properties.filter((name) => !notDrawn.test(name));
-  const known = new Set(all);
-  const named = new Set<string>();
-  for (const sheet of Array.from(doc.styleSheets)) collectDeclared(readRules(sheet), named);
-  for (const region of regions) {
-    for (const el of [region, ...Array.from(region.querySelectorAll('*'))]) {
-      const inline = (el as HTMLElement).style;
-      if (inline) for (const name of Array.from(inline)) named.add(name);
-      if (el instanceof SVGElement)
-        for (const name of el.getAttributeNames()) if (known.has(name)) named.add(name);
-    }
-  }
-  for (const name of Array.from(named)) {
-    for (const [side, other] of sideNames) if (side.test(name)) named.add(name.replace(side, other));
-  }
-  return all.filter((name) => named.has(name) || inheritedOrDerived.test(name));
-}
-
-async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
-  const image = doc.createElement('img');
-  image.decoding = 'sync';
-  image.src = url;
-  await image.decode();
-  return image;
-}
-
-const encodingAtOnce = 4;
-
-async function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
-}
-
 // Control characters and lone surrogates make the picture's XML invalid, and the browser would
 // then draw nothing at all.
 // eslint-disable-next-line no-control-regex
@@ -125,7 +39,6 @@ const invalidXmlChars = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFF
 
 /** Drops what XML cannot hold from the texts and attributes of the picture's copy of the page. */
 function keepXmlChars(root: Node): void {
-  // Style sheets are left out: the inlined fonts are plain base64, and megabytes long.
   const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {
     acceptNode: (node) =>
       node instanceof Element && node.localName === 'style'
@@ -144,12 +57,6 @@ function keepXmlChars(root: Node): void {
       if (clean !== text.data) text.data = clean;
     }
   }
-}
-
-function pictureUrl(svg: SVGSVGElement): string {
-  keepXmlChars(svg);
-  const xml = new XMLSerializer().serializeToString(svg);
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
 }
 
 // The inlined font files the page has loaded, each once for as long as the page lives.
@@ -176,156 +83,160 @@ async function warmFonts(fontCss: string, doc: Document): Promise<void> {
   await Promise.all(warmed.values());
 }
 
-/** Every property the browser computes for an element. */
-function computedProperties(doc: Document): string[] {
-  const view = doc.defaultView;
-  return view ? Array.from(view.getComputedStyle(doc.documentElement)) : [];
+async function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('A picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
-type DefaultStyles = Context['defaultComputedStyles'];
-
-/**
- * An element's defaults, which the capture trims of the properties the element's parent was given
- * (those the element must state even where they are its defaults) without touching what was read.
- */
-class TrimmedDefaults extends Map<string, unknown> {
-  private readonly trimmed = new Set<string>();
-
-  constructor(private readonly read: ReadonlyMap<string, unknown>) {
-    super();
-  }
-
-  override get(name: string): unknown {
-    return this.trimmed.has(name) ? undefined : this.read.get(name);
-  }
-
-  override delete(name: string): boolean {
-    this.trimmed.add(name);
-    return true;
-  }
+/** Reads each address once, from the browser's cache where the page already loaded it. */
+function fileInliner(): InlineFile {
+  const files = new Map<string, Promise<string>>();
+  return (url) => {
+    let data = files.get(url);
+    if (!data) {
+      data = fetch(url).then((reply) => {
+        if (!reply.ok) throw new Error(`${url}: HTTP ${reply.status}`);
+        return reply.blob().then(blobToDataUrl);
+      });
+      files.set(url, data);
+    }
+    return data;
+  };
 }
 
-/**
- * The browser defaults of each tag, read once for the whole export. The capture hands each element
- * its own trimmed view: trimming the shared defaults, as it would, left every later element of the
- * tag copying what one element's parent had, and the picture's markup grew with every section.
- */
-export class SharedDefaults extends Map<string, Map<string, unknown>> {
-  override get(key: string): Map<string, unknown> | undefined {
-    const read = super.get(key);
-    return read && new TrimmedDefaults(read);
-  }
+// What the screen shows that a picture of it leaves out: scroll bars (the page shows none on a
+// phone; a scrolled box shows its content moved instead), the text caret and motion.
+const pictureCss = `
+*{scrollbar-width:none!important}
+*,*::before,*::after{caret-color:transparent!important;transition:none!important}
+`;
 
-  override set(key: string, styles: Map<string, unknown>): this {
-    return super.set(key, new Map(styles));
-  }
+async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
+  const image = doc.createElement('img');
+  image.decoding = 'sync';
+  image.src = url;
+  await image.decode();
+  return image;
 }
 
-/**
- * A hidden frame holding an empty standards-mode page, where an element of each tag shows its
- * browser defaults. Its page is written at once, so it is ready for the whole export.
- */
-function defaultsFrame(doc: Document): HTMLIFrameElement {
-  const frame = doc.createElement('iframe');
-  frame.width = '0';
-  frame.height = '0';
-  frame.style.visibility = 'hidden';
-  frame.style.position = 'fixed';
-  doc.body.append(frame);
-  const page = frame.contentDocument;
-  page?.open();
-  page?.write('<!DOCTYPE html><meta charset="UTF-8"><title></title><body>');
-  page?.close();
-  return frame;
+export interface DrawOptions {
+  /** What each canvas of a region shows; the canvas itself by default. */
+  picture?: CanvasPicture;
+  /** Makes each picture's canvas and encodes it; the browser's own encoder by default. */
+  encoder?: PngEncoder;
+}
+
+function drawOverlays(
+  g: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  overlays: readonly CanvasOverlay[],
+  scale: number,
+  picture: CanvasPicture,
+): void {
+  for (const { canvas, box, clip } of overlays) {
+    if (clip.width <= 0 || clip.height <= 0 || canvas.width === 0 || canvas.height === 0) continue;
+    const source = picture(canvas, scale);
+    const sw = 'width' in source ? Number(source.width) : canvas.width;
+    const sh = 'height' in source ? Number(source.height) : canvas.height;
+    // The shown part of the canvas, in the canvas's own pixels and in the picture's.
+    const fx = sw / box.width;
+    const fy = sh / box.height;
+    g.drawImage(
+      source,
+      (clip.x - box.x) * fx,
+      (clip.y - box.y) * fy,
+      clip.width * fx,
+      clip.height * fy,
+      clip.x * scale,
+      clip.y * scale,
+      clip.width * scale,
+      clip.height * scale,
+    );
+  }
 }
 
 /**
  * Draws the regions as they are shown, each to a PNG of `scale` times its CSS size (null where
- * the browser gave no picture). The regions are drawn as one picture document holding all of
- * them, cut apart afterwards: the browser then reads the inlined font files once for the whole
- * export rather than once per region.
+ * the browser gave no picture). The regions are laid out in one picture document by the page's
+ * own style rules, so the inlined font files are read once for the whole export; each region is
+ * then cut out of it, its canvases laid over it, and encoded off the page's thread.
  */
 export async function drawRegions(
   regions: readonly RegionToDraw[],
   fontCss: string,
   scale: number,
+  { picture = (canvas) => canvas, encoder = pageEncoder }: DrawOptions = {},
 ): Promise<(Blob | null)[]> {
   if (regions.length === 0) return [];
   const doc = regions[0].element.ownerDocument;
-  const sheet = doc.createElementNS(svgNs, 'svg');
-  const style = doc.createElementNS(svgNs, 'style');
-  style.append(fontCss);
-  sheet.append(style);
+  const pageWidth = doc.documentElement.clientWidth;
+  const inline = fileInliner();
+  const { outer, inner } = ancestorChain(regions[0].element);
+  outer.style.setProperty('width', `${pageWidth}px`, 'important');
   const boxes: { x: number; y: number; width: number; height: number }[] = [];
-  const includeStyleProperties = drawnProperties(
-    doc,
-    regions.map((r) => r.element),
-  );
+  const overlays: CanvasOverlay[][] = [];
   let y = 0;
-  let width = 0;
-  // The regions share the browser defaults each element's style is compared with, and the hidden
-  // frame they are read in: the page gets one frame added and removed rather than one per region.
-  const defaults: DefaultStyles = new SharedDefaults();
-  const sandbox = defaultsFrame(doc);
-  try {
-    for (const { element } of regions) {
-      const box = element.getBoundingClientRect();
-      const context = await createContext(element, {
-        width: box.width,
-        height: box.height,
-        font: false,
-        includeStyleProperties,
-        autoDestruct: false,
-      });
-      context.defaultComputedStyles = defaults;
-      context.sandbox = sandbox;
-      const part = await domToForeignObjectSvg(context);
-      part.setAttribute('x', '0');
-      part.setAttribute('y', String(y));
-      sheet.append(part);
-      boxes.push({ x: 0, y, width: box.width, height: box.height });
-      // Whole pixels between the parts, so no region's edge bleeds into the next one's picture.
-      y += Math.ceil(box.height) + 1;
-      width = Math.max(width, box.width);
-    }
-  } finally {
-    sandbox.remove();
+  for (const { element } of regions) {
+    const box = element.getBoundingClientRect();
+    const x = box.left - doc.documentElement.getBoundingClientRect().left;
+    const { clone, overlays: own } = await cloneRegion(element, inline);
+    clone.style.setProperty('position', 'absolute', 'important');
+    clone.style.setProperty('left', `${x}px`, 'important');
+    clone.style.setProperty('top', `${y}px`, 'important');
+    clone.style.setProperty('width', `${box.width}px`, 'important');
+    clone.style.setProperty('margin', '0', 'important');
+    clone.style.setProperty('box-sizing', 'border-box', 'important');
+    inner.append(clone);
+    boxes.push({ x, y, width: box.width, height: box.height });
+    overlays.push(own);
+    // Whole pixels between the parts, so no region's edge bleeds into the next one's picture.
+    y += Math.ceil(box.height) + 1;
   }
-  sheet.setAttribute('width', String(width * scale));
-  sheet.setAttribute('height', String(y * scale));
-  sheet.setAttribute('viewBox', `0 0 ${width} ${y}`);
+  const sheet = doc.createElementNS(svgNs, 'svg');
+  sheet.setAttribute('width', String(pageWidth));
+  sheet.setAttribute('height', String(y));
+  sheet.setAttribute('viewBox', `0 0 ${pageWidth} ${y}`);
+  // The root's font size is what `rem` lengths are measured by.
+  sheet.setAttribute('style', `font-size:${getComputedStyle(doc.documentElement).fontSize}`);
+  const style = doc.createElementNS(svgNs, 'style');
+  style.append(`${fontCss}\n${pageCss(doc)}\n${pictureCss}`);
+  const content = doc.createElementNS(svgNs, 'foreignObject');
+  content.setAttribute('x', '0');
+  content.setAttribute('y', '0');
+  content.setAttribute('width', String(pageWidth));
+  content.setAttribute('height', String(y));
+  content.append(outer);
+  sheet.append(style, content);
+  keepXmlChars(content);
+  const xml = new XMLSerializer().serializeToString(sheet);
   await warmFonts(fontCss, doc);
-  const image = await loadImage(pictureUrl(sheet), doc);
-  // The browser encodes the pictures off the page's thread while the next ones are drawn; four at
-  // a time keeps the canvases held at once (the longest section's is tens of megabytes) within
-  // what a phone affords.
+  // A data address, not a blob one: the browser counts a picture document from a blob address as
+  // foreign, and a canvas it is drawn on could then not be read.
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`, doc);
+  // Four pictures in hand at a time keeps the pixels held at once (the longest section's are tens
+  // of megabytes) within what a phone affords.
   const pictures: Promise<Blob | null>[] = [];
   for (const [i, box] of boxes.entries()) {
     if (i >= encodingAtOnce) await pictures[i - encodingAtOnce];
-    const canvas = doc.createElement('canvas');
-    canvas.width = Math.floor(box.width * scale);
-    canvas.height = Math.floor(box.height * scale);
+    const width = Math.floor(box.width * scale);
+    const height = Math.floor(box.height * scale);
+    const canvas = encoder.canvas(doc, width, height);
     // An opaque canvas gives an RGB picture, which the PDF writer takes without splitting off an
     // alpha mask: the region is drawn on its backdrop, so there is nothing transparent to keep.
-    const g = canvas.getContext('2d', { alpha: false });
+    const g = canvas.getContext('2d', { alpha: false }) as
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!g) {
       pictures.push(Promise.resolve(null));
       continue;
     }
     g.fillStyle = regions[i].backdrop;
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.drawImage(
-      image,
-      box.x * scale,
-      box.y * scale,
-      canvas.width,
-      canvas.height,
-      0,
-      0,
-      canvas.width,
-      canvas.height,
-    );
-    pictures.push(canvasPng(canvas));
+    g.fillRect(0, 0, width, height);
+    g.drawImage(image, box.x, box.y, box.width, box.height, 0, 0, width, height);
+    drawOverlays(g, overlays[i], scale, picture);
+    pictures.push(encoder.encode(canvas));
   }
   return Promise.all(pictures);
 }

@@ -5,13 +5,26 @@ import { solidPng } from './fixtures/png';
 import { pngChunks } from './pngChunks';
 import { reportPdf } from './reportPdf';
 
-/** Page sizes in points: the media box in user units times the page's user unit. */
+/** Page sizes in points; a page with a scale factor (user unit) fails the test. */
 async function pageSizes(bytes: Uint8Array): Promise<[number, number][]> {
   const pdf = await PDFDocument.load(bytes);
   return pdf.getPages().map((p) => {
-    const unit = p.node.lookupMaybe(PDFName.of('UserUnit'), PDFNumber)?.asNumber() ?? 1;
-    return [p.getWidth() * unit, p.getHeight() * unit];
+    expect(p.node.lookupMaybe(PDFName.of('UserUnit'), PDFNumber)).toBeUndefined();
+    return [p.getWidth(), p.getHeight()];
   });
+}
+
+/** The pixel sizes of the document's pictures, as "WxH". */
+async function pictureSizes(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await PDFDocument.load(bytes);
+  return pdf.context
+    .enumerateIndirectObjects()
+    .map(([, o]) => o)
+    .filter(
+      (o): o is PDFRawStream =>
+        o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype'))?.toString() === '/Image',
+    )
+    .map((o) => `${o.dict.get(PDFName.of('Width'))}x${o.dict.get(PDFName.of('Height'))}`);
 }
 
 /** The one picture drawn on the first page. */
@@ -65,14 +78,19 @@ describe('reportPdf', () => {
     expect([...rows.subarray(1, 4)]).toEqual([10, 200, 30]);
   });
 
-  it('keeps a page taller than a PDF page may be whole, through a larger user unit', async () => {
-    const bytes = reportPdf([solidPng(20, 16475, undefined, rgb), solidPng(30001, 4)]);
-    expect(await pageSizes(bytes)).toEqual([
-      [20, 16475],
-      [30001, 4],
+  it('reduces only a page over the limit, uniformly to the limit, with the whole picture at full resolution', async () => {
+    const bytes = reportPdf([
+      solidPng(740, 14400, undefined, rgb),
+      solidPng(740, 18762, undefined, rgb),
+      solidPng(30001, 4),
     ]);
-    const pdf = await PDFDocument.load(bytes);
-    expect(pdf.getPages().map((p) => Math.max(p.getWidth(), p.getHeight()))).toEqual([16475 / 2, 30001 / 3]);
+    const [atLimit, tall, wide] = await pageSizes(bytes);
+    expect(atLimit).toEqual([740, 14400]);
+    expect(tall[1]).toBeCloseTo(14400, 6);
+    expect(tall[0]).toBeCloseTo((740 * 14400) / 18762, 6);
+    expect(wide[0]).toBeCloseTo(14400, 6);
+    expect(wide[1]).toBeCloseTo((4 * 14400) / 30001, 6);
+    expect(await pictureSizes(bytes)).toEqual(expect.arrayContaining(['740x18762', '30001x4']));
   });
 
   it.each([

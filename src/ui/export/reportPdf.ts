@@ -54,12 +54,20 @@ function takeRgbPngAsIs(doc: jsPDF, pictures: ReadonlyMap<string, PngChunks>): v
 }
 
 /**
- * A PDF with one page per PNG picture, in order: each page is the picture's pixel size in points,
- * without margins, the picture filling it. Bytes that are not a sound PNG raise an error.
- *
- * A fully opened long section can be taller than the 14400 units a PDF page may have; such a page
- * gets a larger user unit (whole points per unit), so it keeps its size in points and the whole
- * picture instead of being cut at the limit.
+ * The page size in points for a picture of `width` × `height` pixels: the same numbers, except
+ * that a side over the 14400 units a PDF page may have makes the page smaller, uniformly, until
+ * that side is at the limit. No page scale factor (user unit) is used: many readers ignore it and
+ * show such a page at a fraction of its size.
+ */
+export function pageSize(width: number, height: number): [number, number] {
+  const f = Math.min(1, maxPageSide / width, maxPageSide / height);
+  return f === 1 ? [width, height] : [width * f, height * f];
+}
+
+/**
+ * A PDF with one page per PNG picture, in order: each page is the picture's pixel size in points
+ * (see `pageSize` for a fully opened long section), without margins, the picture filling it at
+ * its full resolution. Bytes that are not a sound PNG raise an error.
  */
 export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
   const read = new Map<string, PngChunks>();
@@ -68,9 +76,7 @@ export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
     const chunks = pngChunks(png);
     const alias = `picture${i}`;
     read.set(alias, chunks);
-    const unit = Math.ceil(Math.max(chunks.width, chunks.height) / maxPageSide);
-    const w = chunks.width / unit;
-    const h = chunks.height / unit;
+    const [w, h] = pageSize(chunks.width, chunks.height);
     const orientation = orientationOf(w, h);
     if (doc === null) {
       doc = new jsPDF({ unit: 'pt', format: [w, h], orientation, compress: true });
@@ -78,7 +84,6 @@ export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
     } else {
       doc.addPage([w, h], orientation);
     }
-    if (unit > 1) doc.getPageInfo(doc.getNumberOfPages()).pageContext.userUnit = unit;
     // The page has the picture's own proportions, so fitting it centred means filling the page.
     // A fixed alias spares jsPDF hashing the whole picture; a picture jsPDF must re-encode gets
     // level-1 compression, quick for a long report while the PNG filter still shrinks flat areas.

@@ -15,7 +15,7 @@ import {
 } from '../../core/history/recordingFile';
 import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
 import { historyArchive, importRecordings } from '../../core/history/historyTransfer';
-import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { browserDocumentsFolder } from '../app/composition';
 import { showMessage } from '../messages/messages';
 import { history } from './historyOverlay';
 import { shareDocument } from './shareDocument';
@@ -26,7 +26,7 @@ let store: RecordingStore | null = null;
 
 /** The history in the page's documents folder, made on first use. */
 export function historyStore(): RecordingStore {
-  store ??= new RecordingStore(new OpfsDocumentsFolder());
+  store ??= new RecordingStore(browserDocumentsFolder());
   return store;
 }
 

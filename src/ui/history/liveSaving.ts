@@ -3,7 +3,7 @@ import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import type { Recording } from '../../core/report/Recording';
 import { RecordingSaver, type StoragePersistence } from '../../core/history/RecordingSaver';
 import { RecordingStore } from '../../core/history/RecordingStore';
-import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { browserDocumentsFolder } from '../app/composition';
 import { showMessage } from '../messages/messages';
 import { takeAi } from './recordingAi';
 import { historySaved } from './historyOverlay';
@@ -25,7 +25,7 @@ function browserPersistence(storage: StorageManager | undefined): StoragePersist
  */
 export function startLiveSaving(
   ctrl: MyCtrl,
-  store = new RecordingStore(new OpfsDocumentsFolder()),
+  store = new RecordingStore(browserDocumentsFolder()),
   storage: StorageManager | undefined = globalThis.navigator?.storage,
 ): () => void {
   const saver = new RecordingSaver(store, browserPersistence(storage), {

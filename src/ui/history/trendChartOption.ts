@@ -16,7 +16,7 @@ export const trendColors: readonly string[] = comparedIndices.map((_, i) => colo
  * assessments have no end-of-assessment figures, so the caller leaves them out.
  */
 /** The app's own font: the machine may have no CJK font of its own for the canvas. */
-export const trendChartFont = "'Noto Sans SC', sans-serif";
+export const trendChartFont = "'Noto Sans SC Variable', sans-serif";
 
 export function trendChartOption(points: readonly TrendPoint[]) {
   return {
@@ -31,11 +31,11 @@ export function trendChartOption(points: readonly TrendPoint[]) {
       itemWidth: 14,
       textStyle: { fontSize: 11, fontFamily: trendChartFont },
     },
-    grid: { left: 40, right: 16, top: 64, bottom: 40 },
+    grid: { left: 40, right: 16, top: 64, bottom: points.length > 5 ? 64 : 44 },
     xAxis: {
       type: 'category' as const,
       data: points.map((p) => p.label),
-      axisLabel: { fontSize: 10, hideOverlap: true },
+      axisLabel: { fontSize: 10, interval: 0, rotate: points.length > 5 ? 40 : 0 },
     },
     yAxis: { type: 'value' as const, min: 0, axisLabel: { fontSize: 10 } },
     series: comparedIndices.map((index) => ({

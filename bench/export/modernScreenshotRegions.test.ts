@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { drawnProperties, SharedDefaults } from './regionPictures';
+import { drawnProperties, SharedDefaults } from './modernScreenshotRegions';
 
 // The properties a browser computes, less the hundreds a page like this never touches.
 const computed = [

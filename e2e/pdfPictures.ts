@@ -1,0 +1,142 @@
+// Reads the report PDF back in the browser tests: its page sizes, and the picture of each page as
+// RGB pixels (the pictures are PNG rows with their predictors, as the export writes them).
+import { inflateSync } from 'node:zlib';
+import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import { pngChunks } from '../src/ui/export/pngChunks';
+
+/** A page's picture, three bytes a pixel. */
+export interface Picture {
+  width: number;
+  height: number;
+  rgb: Uint8Array;
+}
+
+/** Page sizes in points. A page scale factor (user unit), which many readers ignore, is an error. */
+export async function pdfPageSizes(bytes: Uint8Array): Promise<[number, number][]> {
+  const pdf = await PDFDocument.load(bytes);
+  return pdf.getPages().map((p, i) => {
+    if (p.node.lookupMaybe(PDFName.of('UserUnit'), PDFNumber))
+      throw new Error(`page ${i + 1} has a user unit`);
+    return [p.getWidth(), p.getHeight()];
+  });
+}
+
+/** The size a region of `width` × `height` device pixels gets as a page: reduced to fit 14400 units. */
+export function expectedPageSize([width, height]: [number, number]): [number, number] {
+  const f = Math.min(1, 14400 / width, 14400 / height);
+  return [width * f, height * f];
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Undoes the PNG row filters of 8-bit RGB rows. */
+function unfilter(rows: Uint8Array, width: number, height: number): Uint8Array {
+  const stride = width * 3;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = rows[y * (stride + 1)];
+    const src = y * (stride + 1) + 1;
+    const at = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= 3 ? out[at + x - 3] : 0;
+      const b = y > 0 ? out[at - stride + x] : 0;
+      const c = x >= 3 && y > 0 ? out[at - stride + x - 3] : 0;
+      const v = rows[src + x];
+      const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+      if (predicted === undefined) throw new Error(`unknown PNG filter ${filter}`);
+      out[at + x] = (v + predicted) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** The pictures of the document, in page order. */
+export async function pdfPictures(bytes: Uint8Array): Promise<Picture[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const images = pdf.context
+    .enumerateIndirectObjects()
+    .map(([ref, o]) => [ref.objectNumber, o] as const)
+    .filter(
+      (e): e is readonly [number, PDFRawStream] =>
+        e[1] instanceof PDFRawStream && e[1].dict.get(PDFName.of('Subtype'))?.toString() === '/Image',
+    )
+    .sort((a, b) => a[0] - b[0]);
+  return images.map(([, image]) => {
+    const width = Number(image.dict.get(PDFName.of('Width'))?.toString());
+    const height = Number(image.dict.get(PDFName.of('Height'))?.toString());
+    if (image.dict.get(PDFName.of('ColorSpace'))?.toString() !== '/DeviceRGB')
+      throw new Error('not an RGB picture');
+    return { width, height, rgb: unfilter(inflateSync(image.contents), width, height) };
+  });
+}
+
+/** The colour of the pixel at (x, y). */
+export function pixel(p: Picture, x: number, y: number): [number, number, number] {
+  const i = (Math.floor(y) * p.width + Math.floor(x)) * 3;
+  return [p.rgb[i], p.rgb[i + 1], p.rgb[i + 2]];
+}
+
+/** How many pixels of the picture are in a clear colour (neither grey, white nor black). */
+export function colourfulPixels(p: Picture): number {
+  let n = 0;
+  for (let i = 0; i < p.rgb.length; i += 3) {
+    const r = p.rgb[i];
+    const g = p.rgb[i + 1];
+    const b = p.rgb[i + 2];
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 60) n++;
+  }
+  return n;
+}
+
+/** The pixels of an 8-bit RGB PNG, such as the browser's screenshots. */
+export function decodePng(png: Uint8Array): Picture {
+  const chunks = pngChunks(png);
+  if (chunks.bitDepth !== 8 || chunks.colorType !== 2 || chunks.interlaced)
+    throw new Error('not an 8-bit RGB PNG');
+  return {
+    width: chunks.width,
+    height: chunks.height,
+    rgb: unfilter(inflateSync(chunks.data), chunks.width, chunks.height),
+  };
+}
+
+/**
+ * Mean absolute difference, in percent of the full range, between `screen` (one pixel per CSS
+ * pixel) and the part of `picture` (two per CSS pixel) whose top-left corner is at (x, y) in the
+ * picture's pixels, over the rows `fromRow` to `toRow` of the screen.
+ */
+export function differenceAtHalfScale(
+  screen: Picture,
+  picture: Picture,
+  x: number,
+  y: number,
+  fromRow: number,
+  toRow: number,
+): number {
+  let sum = 0;
+  let n = 0;
+  for (let row = Math.max(0, fromRow); row < Math.min(screen.height, toRow); row++) {
+    for (let col = 0; col < screen.width; col++) {
+      const seen = pixel(screen, col, row);
+      for (let c = 0; c < 3; c++) {
+        let drawn = 0;
+        for (const [dx, dy] of [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ])
+          drawn += pixel(picture, x + 2 * col + dx, y + 2 * row + dy)[c];
+        sum += Math.abs(seen[c] - drawn / 4);
+        n++;
+      }
+    }
+  }
+  return (100 * sum) / (255 * n);
+}
