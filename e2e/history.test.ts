@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
 import { derivedCsvHeader } from '../src/core/history/derivedCsv';
 import { expect, projectRoot, test } from './fixtures';
 
@@ -102,6 +103,19 @@ test.describe('history of assessments', () => {
     await expect(app.getByText('已导入 0 条记录，1 条已在历史记录中')).toBeVisible();
     await expect(entry).toHaveCount(1);
     expect(await documents(app, 'recordings')).toEqual([name]);
+  });
+
+  test('exports an opened entry as a PDF of its twelve regions, named after its start', async ({ app }) => {
+    await openHistory(app);
+    await importFile(app, 'sample.json', sampleBytes());
+    await app.locator('[data-recording]').click();
+    await expect(app.getByTestId('entry-screen')).toBeVisible();
+    const download = await downloadOf(app, () => app.getByTestId('entry-share').click());
+    expect(download.suggestedFilename()).toBe(
+      'Iris的脑电波与情绪报告_2026年12月16日 09点05分03秒007毫秒.pdf',
+    );
+    const pdf = await PDFDocument.load(readFileSync(await download.path()));
+    expect(pdf.getPageCount()).toBe(12);
   });
 
   test('exports the derived data of a complete assessment as CSV with 128 rows', async ({ app }) => {

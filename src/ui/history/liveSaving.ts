@@ -12,6 +12,21 @@ export const persistenceRefusedText = '浏览器未允许持久保存，清理�
 export const storageFullText = '存储空间已满，检测记录未能保存。报告仍在页面上，请导出或删除旧记录后再试';
 export const saveFailedText = '检测记录保存失败';
 
+const hintKey = 'lumora.persistenceHint';
+
+// Browsers often refuse persistent storage; the hint is given once, not at every visit.
+function hintShownBefore(): boolean {
+  try {
+    const store = globalThis.localStorage;
+    if (!store) return false;
+    if (store.getItem(hintKey) !== null) return true;
+    store.setItem(hintKey, '1');
+  } catch {
+    // Without local storage the hint is given once per page.
+  }
+  return false;
+}
+
 /** The browser's persistent-storage request; asked only when the storage is not persistent yet. */
 function browserPersistence(storage: StorageManager | undefined): StoragePersistence | null {
   if (!storage?.persist) return null;
@@ -29,7 +44,10 @@ export function startLiveSaving(
   storage: StorageManager | undefined = globalThis.navigator?.storage,
 ): () => void {
   const saver = new RecordingSaver(store, browserPersistence(storage), {
-    persistenceRefused: () => showMessage(persistenceRefusedText, 'info'),
+    persistenceRefused: () => {
+      if (hintShownBefore()) return;
+      showMessage(persistenceRefusedText, 'info');
+    },
     saveFailed: (error, full) => {
       ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);
       showMessage(
