@@ -4,9 +4,9 @@ import { isAcceptable, type Sample } from '../headset/Sample';
 import { readContact } from './contact';
 
 /**
- * One event text as far as the signal figures care: a bci reading with its contact value and
- * whether its band powers pass the acceptance test, a bci
- * message that cannot be read (with the fault to raise, if any), an hrv message, or anything else.
+ * One event text as far as the handler and the signal figures care: a bci reading with its contact
+ * value and whether its band powers pass the acceptance test, a bci message that cannot be read
+ * (with the fault to raise, if any), an hrv message, or anything else.
  */
 export type HeadsetEvent =
   | { kind: 'bci'; sample: Sample; contact: number | null; accepted: boolean }
