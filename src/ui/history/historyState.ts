@@ -43,6 +43,12 @@ export async function loadHistory(): Promise<void> {
     historyEntries.value = listing.entries;
     const paths = new Set(listing.entries.map((e) => e.path));
     history.selected = history.selected.filter((p) => paths.has(p));
+    // A user ID whose last entry went is no longer a filter.
+    if (
+      history.filter !== null &&
+      !listing.entries.some((e) => e.recording.profile.customerId === history.filter)
+    )
+      history.filter = null;
     if (listing.unreadable.length > 0) {
       showMessage(`有 ${listing.unreadable.length} 个记录文件无法读取，已跳过`, 'error');
     }
