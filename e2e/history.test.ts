@@ -249,3 +249,60 @@ test.describe('assessments kept in the history', () => {
     expect(entryTexts).toEqual(liveTexts);
   });
 });
+
+async function login(page: Page): Promise<void> {
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('login-phone').locator('input').fill('13800000000');
+  await page.getByTestId('login-password').locator('input').fill('12345678');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-sheet')).toBeHidden();
+}
+
+/** The recording files of the history as JSON. */
+function savedRecordings(
+  page: Page,
+): Promise<{ ai: Record<string, { fileName: string; analysis?: string }> }[]> {
+  return page.evaluate(async () => {
+    const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const dir = await top.getDirectoryHandle('recordings');
+    const out = [];
+    for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      out.push(JSON.parse(await (await handle.getFile()).text()));
+    }
+    return out;
+  });
+}
+
+test('an opened entry draws and interprets a new picture, kept with its recording and shown again', async ({
+  app,
+}) => {
+  await login(app);
+  await openHistory(app);
+  await importFile(app, 'sample.json', sampleBytes());
+  await app.locator('[data-recording]').click();
+  const entry = app.getByTestId('entry-screen');
+  await expand(entry, [10]);
+  const panel = entry.locator('[data-section="10"]');
+  await panel.locator('.dream-draw').click();
+  await expect(panel.locator('.dream-image img')).toBeVisible({ timeout: 30_000 });
+  await expect(panel.locator('.dream-draw .spinning-ring')).toHaveCount(0);
+  await panel.locator('.dream-interpret').click();
+  await expect(panel.locator('.dream-analysis')).not.toBeEmpty({ timeout: 30_000 });
+  const analysis = await panel.locator('.dream-analysis').innerText();
+
+  await expect
+    .poll(async () => (await savedRecordings(app))[0]?.ai.dream?.analysis ?? '', { timeout: 15_000 })
+    .not.toBe('');
+  const [saved] = await savedRecordings(app);
+  expect(saved.ai.dream.fileName).toMatch(/^[A-Za-z0-9_.-]+\.png$/);
+  expect(await documents(app)).toContain(saved.ai.dream.fileName);
+
+  await app.getByTestId('entry-back').click();
+  await expect(entry).toHaveCount(0);
+  await app.locator('[data-recording]').click();
+  await expand(entry, [10]);
+  const picture = entry.locator('[data-section="10"] .dream-image img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await entry.locator('[data-section="10"] .dream-analysis').innerText()).toBe(analysis);
+});
