@@ -10,7 +10,8 @@ import { ManualTimers } from '../src/core/ports/ManualTimers';
 import type { RandomSource } from '../src/core/ports/ports';
 import { analyse } from '../src/core/report/analyse';
 import type { Report } from '../src/core/report/Report';
-import { hostRandom } from '../src/platform/hostServices';
+import { seededUniform } from '../src/core/headset/simulator';
+import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { eventLines } from './replayInput';
 
 /** The columns of the batch analysis, in order. */
@@ -141,7 +142,9 @@ function analyseOne(file: string, bytes: Uint8Array): BatchRow {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const events = eventLines(text);
   if (!events.some((e) => /^(bci|hrv)_/.test(e))) throw new Error('no headset events in the file');
-  return figuresRow(file, ctrlFigures(replayEvents(events, hostRandom)), null);
+  // An event-line file brings no draws of its own: they come from one fixed seed, so that the
+  // same file always gives the same row.
+  return figuresRow(file, ctrlFigures(replayEvents(events, randomSourceFrom(seededUniform(0)))), null);
 }
 
 /**

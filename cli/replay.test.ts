@@ -62,6 +62,9 @@ beforeAll(async () => {
   const rig = makeRig({ random: randomSourceFrom(seededUniform(6)) });
   rig.ctrl.onInit();
   rig.ctrl.isLinked.value = true;
+  rig.ctrl.customerId.value = 'Kai';
+  rig.ctrl.customerAge.value = 41;
+  rig.ctrl.stressSelfRating.value = 3;
   rig.ctrl.startAssessment();
   for (const line of eventLines(readFileSync(fixture, 'utf8'))) {
     rig.receiver.emit(line);
@@ -75,6 +78,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'recording.json'), saved);
   writeFileSync(join(dir, 'truncated.json'), saved.slice(0, saved.length / 2));
   writeFileSync(join(dir, 'version2.json'), saved.replace('"version": 1', '"version": 2'));
+  writeFileSync(join(dir, 'badProfile.json'), saved.replace('"customerAge": 41', '"customerAge": "41"'));
   writeFileSync(join(dir, 'badEvent.json'), saved.replace(/\[\n\s*(\d+),/, '[\n  "$1",'));
   // A stream log with the fixture's events in the middle of a longer stream, 0.1 s apart.
   const fixtureEvents = lines.filter((l) => l.trim() !== '' && !l.startsWith('#'));
@@ -102,6 +106,7 @@ beforeAll(async () => {
       truncated: [join(dir, 'truncated.json')],
       version2: [join(dir, 'version2.json')],
       badEvent: [join(dir, 'badEvent.json')],
+      badProfile: [join(dir, 'badProfile.json')],
       logCut: [join(dir, 'stream.log'), '--from', from, '--to', to, '--seed', '1'],
       badFrom: [join(dir, 'stream.log'), '--from', 'noon'],
       plainCut: [fixture, '--to', to],
@@ -152,6 +157,7 @@ describe('replay', () => {
     ['truncated', /the recording is not valid JSON/],
     ['version2', /recording version 2 cannot be read/],
     ['badEvent', /event 1 of the recording is not a \[milliseconds, text\] pair/],
+    ['badProfile', /the recording's "profile" is missing or of the wrong kind/],
     ['badFrom', /--from needs an ISO 8601 time/],
     ['plainCut', /restAssessment\.txt: line 7 has no arrival time/],
   ])('exits 2 for %s input with a message on stderr', (name, message) => {
@@ -163,6 +169,7 @@ describe('replay', () => {
   it('prints the state at the end of a recording file, its random choices taken from the file', () => {
     expect(runs.recording.code).toBe(0);
     expect(json(runs.recording)).toEqual(liveAtEnd);
+    expect(liveAtEnd).toMatchObject({ customerId: 'Kai', customerAge: 41, stressSelfRating: 3 });
   });
 
   it('gives a stretch cut out of a stream log the report of a file of exactly its events', () => {

@@ -137,7 +137,13 @@ function main(args: string[]): number {
   if ('events' in input) {
     for (const event of input.events) receiver.emit(event);
   } else {
-    // The state at the end of the recording: its report, and the run flags its events left.
+    // The state at the end of the recording: the profile it was taken with, its report, and the
+    // run flags its events left.
+    const { profile } = input.recording;
+    ctrl.customerId.value = profile.customerId;
+    ctrl.customerSex.value = profile.customerSex;
+    ctrl.customerAge.value = profile.customerAge;
+    ctrl.stressSelfRating.value = profile.stressSelfRating;
     try {
       applyReport(ctrl, analyse(input.recording));
     } catch (error) {

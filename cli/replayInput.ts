@@ -136,7 +136,8 @@ const isChoice = (v: unknown): v is number | null => v === null || typeof v === 
 
 /**
  * Reads a recording file. Only what the replay needs is checked: the format and version, the
- * events as [milliseconds, text] pairs and the random choices; anything else is a ReplayInputError.
+ * profile, the events as [milliseconds, text] pairs and the random choices; anything else is a
+ * ReplayInputError.
  */
 export function readRecording(text: string): Recording {
   let value: unknown;
@@ -159,6 +160,15 @@ export function readRecording(text: string): Recording {
     if (!Array.isArray(e) || e.length !== 2 || typeof e[0] !== 'number' || typeof e[1] !== 'string')
       throw new ReplayInputError(`event ${i + 1} of the recording is not a [milliseconds, text] pair`);
   });
+  const profile = value.profile;
+  if (
+    !isObject(profile) ||
+    typeof profile.customerId !== 'string' ||
+    typeof profile.customerSex !== 'number' ||
+    typeof profile.customerAge !== 'number' ||
+    typeof profile.stressSelfRating !== 'number'
+  )
+    throw new ReplayInputError('the recording\'s "profile" is missing or of the wrong kind');
   const random = value.random;
   if (
     !isObject(random) ||

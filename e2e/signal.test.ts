@@ -142,6 +142,13 @@ test.describe('a complete assessment', () => {
     await feeder.send(recording.slice(0, split));
     await expect(app.getByTestId('run-count')).toHaveText(`${firstAccepted}/128`);
     await expect(app.getByTestId('run-remaining')).toHaveText(/^\d+:\d\d$/);
+    // The live monitor counts the same so far.
+    await app.getByTestId('link-button').click();
+    await expect(app.getByTestId('monitor-counts').locator('span').nth(1)).toHaveText(
+      `有效 ${firstAccepted}`,
+    );
+    await app.mouse.click(200, 20);
+    await expect(app.locator('.v-bottom-sheet')).toHaveCount(0);
     // A pause of more than 2 s before the rest: wait until the run's own clock has moved on 3 s.
     const seconds = async () => {
       const [m, s] = ((await app.getByTestId('run-elapsed').textContent()) ?? '').split(':').map(Number);
@@ -149,8 +156,10 @@ test.describe('a complete assessment', () => {
     };
     const paused = await seconds();
     await expect.poll(seconds, { timeout: 15_000 }).toBeGreaterThanOrEqual(paused + 3);
+    await expect(app.getByTestId('run-silent')).toContainText('数据中断');
     await feeder.send(recording.slice(split));
 
+    await expect(app.getByTestId('run-silent')).toHaveCount(0);
     await expect(app.getByTestId('message-bar')).toContainText('静息阶段：排除杂念，闭上眼睛');
     await expect(app.getByTestId('run-count')).toHaveText('128/128');
     await expect(app.getByTestId('run-progress')).toHaveAttribute('data-phase', 'done');

@@ -105,3 +105,47 @@ describe('chart readers', () => {
     expect(bandLengths).toEqual([0, 1, 2, 0]);
   });
 });
+
+describe('setRows', () => {
+  const rows = [
+    [150000, -20000, 0, 0, 0, 0, 0, 35000],
+    [95000, 0.5, 2, -3, 0, 0, 0, 0],
+  ];
+
+  it.each([
+    ['layered', true],
+    ['clamped', false],
+  ] as const)('draws the rows as row-by-row adding would (%s)', (_name, layered) => {
+    const byRow = new WavesController();
+    byRow.setMinY(-1);
+    byRow.setMaxY(1);
+    for (const row of rows) {
+      if (layered) byRow.addSpots(row);
+      else byRow.addSpotsSign(row);
+    }
+    const atOnce = new WavesController();
+    atOnce.setMinY(-1);
+    atOnce.setMaxY(1);
+    atOnce.addSpots([1, 1, 1, 1, 1, 1, 1, 1]); // replaced, not kept
+    atOnce.setRows(rows, layered);
+    expect(ys(atOnce)).toEqual(ys(byRow));
+    expect(atOnce.baseSpots.value).toEqual(byRow.baseSpots.value);
+  });
+
+  it('tells each series once when it fills them, and nobody when the chart already shows the rows', () => {
+    const w = new WavesController();
+    let runs = 0;
+    effect(() => {
+      for (const s of [w.baseSpots, ...w.bandSpots]) void s.value;
+      runs++;
+    });
+    runs = 0;
+    w.setRows(rows, true);
+    expect(runs).toBe(9);
+    runs = 0;
+    w.setRows(rows, true);
+    expect(runs).toBe(0);
+    w.setRows([rows[0]], true);
+    expect(w.rowCount).toBe(1);
+  });
+});

@@ -15,6 +15,10 @@ export interface KeyFigures {
   mostActiveWave: string;
   chakraEarth: number;
   nnTotal: number;
+  /** Time-domain HRV of the assessment's intervals; null below two kept intervals. */
+  sdnn: number | null;
+  rmssd: number | null;
+  pnn50: number | null;
 }
 
 /** The key figures of a report. */
@@ -30,6 +34,9 @@ export function keyFigures(r: Report): KeyFigures {
     mostActiveWave: r.indices.mostActiveWave,
     chakraEarth: r.chakras.earth,
     nnTotal: r.heart.nnTotal,
+    sdnn: r.hrvSummary.sdnn,
+    rmssd: r.hrvSummary.rmssd,
+    pnn50: r.hrvSummary.pnn50,
   };
 }
 
@@ -42,8 +49,9 @@ export function brainLoad(f: Pick<KeyFigures, 'restTotalEnergy' | 'peakTotalEner
 export interface FigureIndex {
   key: string;
   label: string;
-  value: (f: KeyFigures) => number;
-  /** The value as the history shows it. */
+  /** The index of an assessment; null where the assessment has none. */
+  value: (f: KeyFigures) => number | null;
+  /** A value, or a difference of two, as the history shows it. */
   text: (v: number) => string;
 }
 
@@ -59,6 +67,21 @@ export const comparedIndices: readonly FigureIndex[] = [
   { key: 'brainLoad', label: '大脑负载', value: brainLoad, text: percent },
   { key: 'vividIndex', label: '灵动指数', value: (f) => f.vividIndex, text: formatDouble },
   { key: 'chakraEarth', label: '地脉轮', value: (f) => f.chakraEarth, text: formatDouble },
+];
+
+function ms(v: number): string {
+  return Number.isFinite(v) ? `${formatDouble(Math.round(v * 10) / 10)} ms` : formatDouble(v);
+}
+
+function percentOf100(v: number): string {
+  return Number.isFinite(v) ? `${formatDouble(Math.round(v * 10) / 10)}%` : formatDouble(v);
+}
+
+/** The heart-rate variability indices, compared on a chart of their own (milliseconds, percent). */
+export const hrvIndices: readonly FigureIndex[] = [
+  { key: 'sdnn', label: 'SDNN', value: (f) => f.sdnn, text: ms },
+  { key: 'rmssd', label: 'RMSSD', value: (f) => f.rmssd, text: ms },
+  { key: 'pnn50', label: 'pNN50', value: (f) => f.pnn50, text: percentOf100 },
 ];
 
 /** The Chinese name of the most active wave, or "—" when no window found one. */

@@ -22,7 +22,7 @@ export interface RecordingRandom {
   heartRates: number[];
   /** The staff positions of the notes drawn at the marks 64, 72, …, 120. */
   staffNotes: number[];
-  /** The recommended music (a position in the music titles); null when nothing was drawn. */
+  /** The recommended music (a position in the music titles); null before the end of the assessment. */
   music: number | null;
   /** Position of the dream scene in the scene list; null before the end of the assessment. */
   dreamScene: number | null;

@@ -14,9 +14,9 @@ import { noGaps, SignalTally, type LinkGaps, type SignalSummary } from './signal
 export class RunSignal {
   /** The contact value of the last bci reading; null when it was not a number or none came yet. */
   readonly contact: Rx<number | null> = shallowRef(null);
-  /** Since when the contact has been poor or off (ms of the clock), null while it is not. */
+  /** Since when the contact has been poor or off (arrival ms), null while it is not. */
   poorSinceMs: number | null = null;
-  /** When the running or last assessment started (ms of the clock). */
+  /** When the running or last assessment started, on the controller's clock. */
   readonly startMs: Rx<number> = shallowRef(0);
   tally = new SignalTally();
   /** The link gaps of the running or last assessment. */

@@ -20,8 +20,6 @@ export const poorContactAbove = 50;
  * finite number. The headband sends 0 for a good contact up to 200 for an electrode off the head.
  */
 export function readContact(text: string): number | null {
-  // Nearly every reading of a headband that sits well says 0.
-  if (text === '0') return 0;
   const value = readDouble(text);
   return Number.isFinite(value) ? Math.trunc(value) : null;
 }

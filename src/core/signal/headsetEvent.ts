@@ -4,9 +4,9 @@ import { isAcceptable, type Sample } from '../headset/Sample';
 import { readContact } from './contact';
 
 /**
- * One event text as far as the signal figures care: a bci reading with its contact value and
- * whether its band powers pass the acceptance test, a bci
- * message that cannot be read (with the fault to raise, if any), an hrv message, or anything else.
+ * One event text as far as the handler and the signal figures care: a bci reading with its contact
+ * value and whether its band powers pass the acceptance test, a bci message that cannot be read
+ * (with the fault to raise, if any), an hrv message, or anything else.
  */
 export type HeadsetEvent =
   | { kind: 'bci'; sample: Sample; contact: number | null; accepted: boolean }
@@ -17,10 +17,14 @@ export type HeadsetEvent =
 const other: HeadsetEvent = { kind: 'other' };
 const wrongFieldCount: HeadsetEvent = { kind: 'malformed', error: null };
 
-/** The text of the contact field, the third of a bci payload. */
-function contactField(payload: string): string {
-  const second = payload.indexOf(',', payload.indexOf(',') + 1);
-  return payload.slice(second + 1, payload.indexOf(',', second + 1));
+/** The contact value of a bci event text whose payload has 15 fields: its third field. */
+function contactOf(text: string): number | null {
+  const first = text.indexOf(',', 4);
+  const second = text.indexOf(',', first + 1);
+  const third = text.indexOf(',', second + 1);
+  // Nearly every reading of a headband that sits well says 0: no need to cut the text for it.
+  if (third === second + 2 && text.charCodeAt(second + 1) === 48) return 0;
+  return readContact(text.slice(second + 1, third));
 }
 
 /**
@@ -45,7 +49,7 @@ export function readEvent(text: string): HeadsetEvent {
   return {
     kind: 'bci',
     sample,
-    contact: readContact(contactField(text.slice(4))),
+    contact: contactOf(text),
     accepted: isAcceptable(sample),
   };
 }

@@ -28,6 +28,11 @@ function browserParts(): BrowserParts {
   return parts;
 }
 
+/** The page's documents folder, shared by the controller, the AI services and the history. */
+export function browserDocumentsFolder(): OpfsDocumentsFolder {
+  return browserParts().folder;
+}
+
 /** The one controller wired to the browser platform. */
 export function createCtrl(receiver: HeadsetReceiver): MyCtrl {
   const { folder, settings } = browserParts();

@@ -15,7 +15,7 @@ import {
 } from '../../core/history/recordingFile';
 import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
 import { historyArchive, importRecordings } from '../../core/history/historyTransfer';
-import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { browserDocumentsFolder } from '../app/composition';
 import { showMessage } from '../messages/messages';
 import { history } from './historyOverlay';
 import { shareDocument } from './shareDocument';
@@ -26,7 +26,7 @@ let store: RecordingStore | null = null;
 
 /** The history in the page's documents folder, made on first use. */
 export function historyStore(): RecordingStore {
-  store ??= new RecordingStore(new OpfsDocumentsFolder());
+  store ??= new RecordingStore(browserDocumentsFolder());
   return store;
 }
 
@@ -43,6 +43,12 @@ export async function loadHistory(): Promise<void> {
     historyEntries.value = listing.entries;
     const paths = new Set(listing.entries.map((e) => e.path));
     history.selected = history.selected.filter((p) => paths.has(p));
+    // A user ID whose last entry went is no longer a filter.
+    if (
+      history.filter !== null &&
+      !listing.entries.some((e) => e.recording.profile.customerId === history.filter)
+    )
+      history.filter = null;
     if (listing.unreadable.length > 0) {
       showMessage(`有 ${listing.unreadable.length} 个记录文件无法读取，已跳过`, 'error');
     }

@@ -3,7 +3,7 @@ import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import type { Recording } from '../../core/report/Recording';
 import { RecordingSaver, type StoragePersistence } from '../../core/history/RecordingSaver';
 import { RecordingStore } from '../../core/history/RecordingStore';
-import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { browserDocumentsFolder } from '../app/composition';
 import { showMessage } from '../messages/messages';
 import { takeAi } from './recordingAi';
 import { historySaved } from './historyOverlay';
@@ -11,6 +11,21 @@ import { historySaved } from './historyOverlay';
 export const persistenceRefusedText = '浏览器未允许持久保存，清理浏览器数据时检测记录可能丢失，请定期导出';
 export const storageFullText = '存储空间已满，检测记录未能保存。报告仍在页面上，请导出或删除旧记录后再试';
 export const saveFailedText = '检测记录保存失败';
+
+const hintKey = 'lumora.persistenceHint';
+
+// Browsers often refuse persistent storage; the hint is given once, not at every visit.
+function hintShownBefore(): boolean {
+  try {
+    const store = globalThis.localStorage;
+    if (!store) return false;
+    if (store.getItem(hintKey) !== null) return true;
+    store.setItem(hintKey, '1');
+  } catch {
+    // Without local storage the hint is given once per page.
+  }
+  return false;
+}
 
 /** The browser's persistent-storage request; asked only when the storage is not persistent yet. */
 function browserPersistence(storage: StorageManager | undefined): StoragePersistence | null {
@@ -25,11 +40,14 @@ function browserPersistence(storage: StorageManager | undefined): StoragePersist
  */
 export function startLiveSaving(
   ctrl: MyCtrl,
-  store = new RecordingStore(new OpfsDocumentsFolder()),
+  store = new RecordingStore(browserDocumentsFolder()),
   storage: StorageManager | undefined = globalThis.navigator?.storage,
 ): () => void {
   const saver = new RecordingSaver(store, browserPersistence(storage), {
-    persistenceRefused: () => showMessage(persistenceRefusedText, 'info'),
+    persistenceRefused: () => {
+      if (hintShownBefore()) return;
+      showMessage(persistenceRefusedText, 'info');
+    },
     saveFailed: (error, full) => {
       ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);
       showMessage(

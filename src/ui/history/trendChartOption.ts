@@ -1,5 +1,5 @@
 import type { KeyFigures } from '../../core/history/keyFigures';
-import { comparedIndices } from '../../core/history/keyFigures';
+import { comparedIndices, type FigureIndex } from '../../core/history/keyFigures';
 import { colorList } from '../theme';
 
 /** One assessment on the trend chart: its label on the time axis and its figures. */
@@ -11,14 +11,19 @@ export interface TrendPoint {
 /** The colour of each compared index: the band palette, read from the outside in. */
 export const trendColors: readonly string[] = comparedIndices.map((_, i) => colorList[(i * 3 + 1) % 7]);
 
+// An assessment without an index (no HRV intervals) is a null point: a gap in its line, not a 0.
+
 /**
  * The trend chart: one line per compared index over the assessments in time order. Incomplete
  * assessments have no end-of-assessment figures, so the caller leaves them out.
  */
 /** The app's own font: the machine may have no CJK font of its own for the canvas. */
-export const trendChartFont = "'Noto Sans SC', sans-serif";
+export const trendChartFont = "'Noto Sans SC Variable', sans-serif";
 
-export function trendChartOption(points: readonly TrendPoint[]) {
+export function trendChartOption(
+  points: readonly TrendPoint[],
+  indices: readonly FigureIndex[] = comparedIndices,
+) {
   return {
     animation: false,
     textStyle: { fontFamily: trendChartFont },
@@ -31,14 +36,14 @@ export function trendChartOption(points: readonly TrendPoint[]) {
       itemWidth: 14,
       textStyle: { fontSize: 11, fontFamily: trendChartFont },
     },
-    grid: { left: 40, right: 16, top: 64, bottom: 40 },
+    grid: { left: 40, right: 16, top: 64, bottom: points.length > 5 ? 64 : 44 },
     xAxis: {
       type: 'category' as const,
       data: points.map((p) => p.label),
-      axisLabel: { fontSize: 10, hideOverlap: true },
+      axisLabel: { fontSize: 10, interval: 0, rotate: points.length > 5 ? 40 : 0 },
     },
     yAxis: { type: 'value' as const, min: 0, axisLabel: { fontSize: 10 } },
-    series: comparedIndices.map((index) => ({
+    series: indices.map((index) => ({
       type: 'line' as const,
       name: index.label,
       data: points.map((p) => index.value(p.figures)),
