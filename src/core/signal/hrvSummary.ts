@@ -1,5 +1,3 @@
-import { readDouble } from '../format/parseDouble';
-
 /** Time-domain heart-rate variability of one assessment; the measures are null below two kept intervals. */
 export interface HrvSummary {
   /** Interval texts that read as finite numbers. */
@@ -20,20 +18,7 @@ export interface HrvSummary {
 export const shortestInterval = 300;
 export const longestInterval = 2000;
 
-/**
- * The intervals of an hrv payload: each comma field that reads as a finite number, in order. A
- * field that does not is left out and the others still count.
- */
-export function payloadIntervals(payload: string): number[] {
-  const out: number[] = [];
-  for (const text of payload.split(',')) {
-    const value = readDouble(text);
-    if (Number.isFinite(value)) out.push(value);
-  }
-  return out;
-}
-
-function median(sorted: readonly number[]): number {
+function median(sorted: ArrayLike<number>): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
@@ -47,7 +32,8 @@ const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longes
 export function keptIntervals(intervals: readonly number[]): number[] {
   const plausible = intervals.filter(isPlausible);
   if (plausible.length === 0) return [];
-  const m = median([...plausible].sort((a, b) => a - b));
+  // A typed copy sorts by number without a comparison callback.
+  const m = median(new Float64Array(plausible).sort());
   // |x − M| ≤ M / 5, multiplied out so that an edge of exactly 20 % is not lost to rounding.
   return plausible.filter((x) => Math.abs(x - m) * 5 <= m);
 }
