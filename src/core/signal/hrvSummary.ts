@@ -30,12 +30,16 @@ const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longes
  * when it is plausible and differs from M by at most 20 % of M. Order is kept.
  */
 export function keptIntervals(intervals: readonly number[]): number[] {
-  const plausible = intervals.filter(isPlausible);
-  if (plausible.length === 0) return [];
+  const plausible = new Float64Array(intervals.length);
+  let n = 0;
+  for (const x of intervals) if (isPlausible(x)) plausible[n++] = x;
+  if (n === 0) return [];
   // A typed copy sorts by number without a comparison callback.
-  const m = median(new Float64Array(plausible).sort());
+  const m = median(plausible.slice(0, n).sort());
   // |x − M| ≤ M / 5, multiplied out so that an edge of exactly 20 % is not lost to rounding.
-  return plausible.filter((x) => Math.abs(x - m) * 5 <= m);
+  const kept: number[] = [];
+  for (let i = 0; i < n; i++) if (Math.abs(plausible[i] - m) * 5 <= m) kept.push(plausible[i]);
+  return kept;
 }
 
 /** The time-domain measures of the intervals received during an assessment, in arrival order. */
