@@ -12,13 +12,7 @@ const server = process.env.LUMORA_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig(({ command }) => ({
   // A build says only what went wrong, then one line of its own (tools/build/buildSummary.ts).
   logLevel: command === 'build' ? 'warn' : 'info',
-  plugins: [
-    vue(),
-    vuetify({ autoImport: true, styles: { configFile: 'src/ui/app/vuetify-settings.scss' } }),
-    appWorker(),
-    precompress(),
-    buildSummary(),
-  ],
+  plugins: [vue(), vuetify({ autoImport: true }), appWorker(), precompress(), buildSummary()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -13,9 +13,10 @@ import { chromium, type Page } from 'playwright-core';
 import { ensureBuilt, projectRoot } from '../e2e/fixtures';
 import { silentLog, startServer } from '../server';
 import { headsetSource } from '../server/sources/headsetSpec';
+import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
-const goalMedianMs = 2;
+const goalMedianMs = 1;
 const goal128Ms = 50;
 const longTaskMs = 50;
 
@@ -108,7 +109,7 @@ function summary(t: PageTimings) {
   };
 }
 
-export default async function reportBench(): Promise<void> {
+export default async function reportBench(): Promise<Figures> {
   const staticDir = await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-report-'));
   const server = await startServer({
@@ -133,7 +134,7 @@ export default async function reportBench(): Promise<void> {
     const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
     console.log(`accepted samples timed: ${open.count} (closed sections: ${closed.count})`);
     console.log(
-      `per sample, all sections open: median ${figure(open.median, 'ms')} (goal < ${goalMedianMs} ms), ` +
+      `per sample, all sections open: median ${figure(open.median, 'ms')} (goal ≤ ${goalMedianMs} ms), ` +
         `p95 ${figure(open.p95, 'ms')}`,
     );
     console.log(
@@ -146,8 +147,20 @@ export default async function reportBench(): Promise<void> {
     );
     console.log(
       `long tasks over ${longTaskMs} ms during the open run: ${open.longTasks.length}` +
-        (open.longTasks.length ? ` (${open.longTasks.map((d) => figure(d, 'ms')).join(', ')})` : ''),
+        (open.longTasks.length ? ` (${open.longTasks.map((d) => figure(d, 'ms')).join(', ')})` : '') +
+        '; goal 0',
     );
+    return {
+      perSampleMedianMs: open.median,
+      perSampleP95Ms: open.p95,
+      longTasks: open.longTasks.length,
+      longTaskMs: open.longTasks,
+      sample128Ms: open.last,
+      closedPerSampleMedianMs: closed.median,
+      closedPerSampleP95Ms: closed.p95,
+      closedSample128Ms: closed.last,
+      closedLongTasks: closed.longTasks.length,
+    };
   } finally {
     await browser.close();
     await server.close();

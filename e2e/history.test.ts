@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { derivedCsvHeader } from '../src/core/history/derivedCsv';
 import { expect, projectRoot, test } from './fixtures';
@@ -105,6 +106,57 @@ test.describe('history of assessments', () => {
     expect(await documents(app, 'recordings')).toEqual([name]);
   });
 
+  test('exports all of one user ID in a zip that imports back, and takes a file dropped on the screen', async ({
+    app,
+  }) => {
+    await openHistory(app);
+    const good = JSON.parse(sampleBytes().toString('utf8')) as Record<string, unknown>;
+    const other = { ...good, startedAt: '2026-12-18T10:00:00.000+08:00' };
+    const third = {
+      ...good,
+      startedAt: '2026-12-19T10:00:00.000+08:00',
+      profile: { ...(good.profile as object), customerId: '张三' },
+    };
+    await importFile(app, 'sample.json', sampleBytes());
+    await importFile(app, 'other.json', Buffer.from(JSON.stringify(other)));
+    // Dropped on the history screen rather than picked.
+    await app.getByTestId('history-screen').evaluate((el, text) => {
+      const data = new DataTransfer();
+      data.items.add(new File([text], 'third.json', { type: 'application/json' }));
+      el.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, JSON.stringify(third));
+    const entries = app.locator('[data-recording]');
+    await expect(entries).toHaveCount(3);
+
+    await app.locator('[data-user="Iris"]').click();
+    await expect(entries).toHaveCount(2);
+    const download = await downloadOf(app, () => app.getByTestId('history-export-all').click());
+    expect(download.suggestedFilename()).toMatch(/^Iris的全部检测记录_.*\.zip$/);
+    const zip = readFileSync(await download.path());
+    const files = unzipSync(new Uint8Array(zip));
+    expect(
+      Object.values(files)
+        .map((f) => (JSON.parse(strFromU8(f)) as { startedAt: string }).startedAt)
+        .sort(),
+    ).toEqual(['2026-12-16T09:05:03.007+08:00', '2026-12-18T10:00:00.000+08:00']);
+
+    for (let n = 2; n > 0; n--) {
+      await entries.first().click();
+      await app.getByTestId('entry-more').click();
+      await app.getByTestId('entry-delete').click();
+      await app.getByTestId('history-delete-ok').click();
+      if (n > 1) await expect(entries).toHaveCount(n - 1);
+    }
+    // With its last entry gone, the user ID no longer narrows the list.
+    await expect(app.locator('[data-user="Iris"]')).toHaveCount(0);
+    await expect(entries).toHaveCount(1);
+    await importFile(app, download.suggestedFilename(), zip, 'application/zip');
+    await expect(app.getByText('已导入 2 条记录')).toBeVisible();
+    await expect(entries).toHaveCount(3);
+    await app.locator('[data-user="张三"]').click();
+    await expect(entries).toHaveCount(1);
+  });
+
   test('exports an opened entry as a PDF of its twelve regions, named after its start', async ({ app }) => {
     await openHistory(app);
     await importFile(app, 'sample.json', sampleBytes());
@@ -196,4 +248,61 @@ test.describe('assessments kept in the history', () => {
     );
     expect(entryTexts).toEqual(liveTexts);
   });
+});
+
+async function login(page: Page): Promise<void> {
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('login-phone').locator('input').fill('13800000000');
+  await page.getByTestId('login-password').locator('input').fill('12345678');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-sheet')).toBeHidden();
+}
+
+/** The recording files of the history as JSON. */
+function savedRecordings(
+  page: Page,
+): Promise<{ ai: Record<string, { fileName: string; analysis?: string }> }[]> {
+  return page.evaluate(async () => {
+    const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const dir = await top.getDirectoryHandle('recordings');
+    const out = [];
+    for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      out.push(JSON.parse(await (await handle.getFile()).text()));
+    }
+    return out;
+  });
+}
+
+test('an opened entry draws and interprets a new picture, kept with its recording and shown again', async ({
+  app,
+}) => {
+  await login(app);
+  await openHistory(app);
+  await importFile(app, 'sample.json', sampleBytes());
+  await app.locator('[data-recording]').click();
+  const entry = app.getByTestId('entry-screen');
+  await expand(entry, [10]);
+  const panel = entry.locator('[data-section="10"]');
+  await panel.locator('.dream-draw').click();
+  await expect(panel.locator('.dream-image img')).toBeVisible({ timeout: 30_000 });
+  await expect(panel.locator('.dream-draw .spinning-ring')).toHaveCount(0);
+  await panel.locator('.dream-interpret').click();
+  await expect(panel.locator('.dream-analysis')).not.toBeEmpty({ timeout: 30_000 });
+  const analysis = await panel.locator('.dream-analysis').innerText();
+
+  await expect
+    .poll(async () => (await savedRecordings(app))[0]?.ai.dream?.analysis ?? '', { timeout: 15_000 })
+    .not.toBe('');
+  const [saved] = await savedRecordings(app);
+  expect(saved.ai.dream.fileName).toMatch(/^[A-Za-z0-9_.-]+\.png$/);
+  expect(await documents(app)).toContain(saved.ai.dream.fileName);
+
+  await app.getByTestId('entry-back').click();
+  await expect(entry).toHaveCount(0);
+  await app.locator('[data-recording]').click();
+  await expand(entry, [10]);
+  const picture = entry.locator('[data-section="10"] .dream-image img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await entry.locator('[data-section="10"] .dream-analysis').innerText()).toBe(analysis);
 });

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import './ui/app/fonts';
-import 'vuetify/styles';
+import './ui/app/vuetify-styles.scss';
 import MyApp from './ui/app/MyApp.vue';
 import { setAppDisposer } from './ui/app/appExit';
 import { createAppVuetify } from './ui/app/vuetify';

@@ -39,13 +39,14 @@ export async function _captureWidget(
 ): Promise<Uint8Array[]> {
   const root = options.root ?? document;
   const fonts = options.fonts ?? new EmbeddedFonts();
+  let release = (): void => undefined;
   try {
     const regions: HTMLElement[] = [];
     for (const key of keys) {
       const region = captureRegion(root, key);
       if (region) regions.push(region);
     }
-    await settleRegions(regions);
+    release = await settleRegions(regions);
     for (const region of regions) {
       const box = region.getBoundingClientRect();
       if (box.width === 0 || box.height === 0)
@@ -65,5 +66,7 @@ export async function _captureWidget(
   } catch (error) {
     options.log?.(`报告截图失败: ${String(error)}`);
     return [];
+  } finally {
+    release();
   }
 }

@@ -112,7 +112,7 @@ function fileInliner(): InlineFile {
 // phone; a scrolled box shows its content moved instead), the text caret and motion.
 const pictureCss = `
 *{scrollbar-width:none!important}
-*,*::before,*::after{caret-color:transparent!important;transition:none!important}
+*,*::before,*::after{caret-color:transparent!important;transition:none!important;content-visibility:visible!important}
 `;
 
 async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {

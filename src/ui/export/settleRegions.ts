@@ -35,14 +35,19 @@ function finishMotion(regions: readonly Element[]): number {
 
 /**
  * Brings the regions to the state the user sees once everything has come to rest, whatever was
- * just pressed: opening sections end their motion, the layout that follows settles (observers of
+ * just pressed, and laid out whole: opening sections end their motion, the layout that follows settles (observers of
  * sizes and of the viewport report), and every chart in them draws what it still owes, at once and
  * without animation. Charts out of view are otherwise drawn only in idle moments and animate
  * their first drawing, so a quick export would photograph them empty or half drawn.
  */
-export async function settleRegions(regions: readonly Element[]): Promise<void> {
+export async function settleRegions(regions: readonly Element[]): Promise<() => void> {
   const view = regions[0]?.ownerDocument.defaultView;
-  if (!view) return;
+  if (!view) return () => undefined;
+  // Parts of the report out of view are not laid out while it is read; for the pictures every
+  // region is laid out whole, until the returned function gives them back to the page.
+  const whole = view.document.createElement('style');
+  whole.textContent = '[data-capture-key], [data-capture-key] * { content-visibility: visible !important; }';
+  view.document.head.append(whole);
   // Ending a transition lets its listeners change the page, which may start another one.
   for (let round = 0; round < 3 && finishMotion(regions) > 0; round++) await nextFrame(view);
   // Size and viewport observers report in the frame after a layout change, and what they set is
@@ -50,4 +55,5 @@ export async function settleRegions(regions: readonly Element[]): Promise<void> 
   await nextFrame(view);
   await nextFrame(view);
   for (const chart of chartsIn(regions)) chart.settle();
+  return () => whole.remove();
 }
