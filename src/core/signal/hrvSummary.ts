@@ -18,9 +18,43 @@ export interface HrvSummary {
 export const shortestInterval = 300;
 export const longestInterval = 2000;
 
-function median(sorted: ArrayLike<number>): number {
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/**
+ * Reorders `a` so that `a[k]` holds the value a sort would put there, with nothing larger before it
+ * and nothing smaller after it (Hoare's selection, no comparison callback).
+ */
+function select(a: number[], k: number): void {
+  let lo = 0;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return;
+  }
+}
+
+/** The median of `a`, which it reorders: the middle value, or the mean of the two middle ones. */
+function medianInPlace(a: number[]): number {
+  const mid = a.length >> 1;
+  select(a, mid);
+  if (a.length % 2 === 1) return a[mid];
+  // Everything before the middle is no larger than it: the largest of those is the other middle.
+  let below = a[0];
+  for (let i = 1; i < mid; i++) if (a[i] > below) below = a[i];
+  return (below + a[mid]) / 2;
 }
 
 const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longestInterval;
@@ -30,16 +64,11 @@ const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longes
  * when it is plausible and differs from M by at most 20 % of M. Order is kept.
  */
 export function keptIntervals(intervals: readonly number[]): number[] {
-  const plausible = new Float64Array(intervals.length);
-  let n = 0;
-  for (const x of intervals) if (isPlausible(x)) plausible[n++] = x;
-  if (n === 0) return [];
-  // A typed copy sorts by number without a comparison callback.
-  const m = median(plausible.slice(0, n).sort());
+  const plausible = intervals.filter(isPlausible);
+  if (plausible.length === 0) return [];
+  const m = medianInPlace(plausible.slice());
   // |x − M| ≤ M / 5, multiplied out so that an edge of exactly 20 % is not lost to rounding.
-  const kept: number[] = [];
-  for (let i = 0; i < n; i++) if (Math.abs(plausible[i] - m) * 5 <= m) kept.push(plausible[i]);
-  return kept;
+  return plausible.filter((x) => Math.abs(x - m) * 5 <= m);
 }
 
 /** The time-domain measures of the intervals received during an assessment, in arrival order. */
