@@ -17,6 +17,8 @@ export const trendColors: readonly string[] = comparedIndices.map((_, i) => colo
  * The trend chart: one line per compared index over the assessments in time order. Incomplete
  * assessments have no end-of-assessment figures, so the caller leaves them out.
  */
+const gridGrey = '#8a8a8a';
+
 /** The app's own font: the machine may have no CJK font of its own for the canvas. */
 export const trendChartFont = "'Noto Sans SC Variable', sans-serif";
 
@@ -34,15 +36,22 @@ export function trendChartOption(
       top: 0,
       left: 'center',
       itemWidth: 14,
-      textStyle: { fontSize: 11, fontFamily: trendChartFont },
+      textStyle: { fontSize: 11, fontFamily: trendChartFont, color: gridGrey },
     },
     grid: { left: 40, right: 16, top: 64, bottom: points.length > 5 ? 64 : 44 },
     xAxis: {
       type: 'category' as const,
       data: points.map((p) => p.label),
-      axisLabel: { fontSize: 10, interval: 0, rotate: points.length > 5 ? 40 : 0 },
+      axisLabel: { fontSize: 10, interval: 0, rotate: points.length > 5 ? 40 : 0, color: gridGrey },
+      axisLine: { lineStyle: { color: gridGrey } },
     },
-    yAxis: { type: 'value' as const, min: 0, axisLabel: { fontSize: 10 } },
+    yAxis: {
+      type: 'value' as const,
+      min: 0,
+      axisLabel: { fontSize: 10, color: gridGrey },
+      // A neutral grey reads on the light and the dark page alike.
+      splitLine: { lineStyle: { color: gridGrey, opacity: 0.35 } },
+    },
     series: indices.map((index) => ({
       type: 'line' as const,
       name: index.label,
