@@ -15,9 +15,10 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { ensureBuilt, demoAccount, HeadsetGate, projectRoot } from '../e2e/fixtures';
+import { pdfPictureSizes } from '../e2e/pdfPictures';
 import { silentLog, startServer } from '../server';
 import { headsetSource } from '../server/sources/headsetSpec';
-import { benchWorkerPath } from './export/benchWorker';
+import { benchVariantsPath, benchWorkerPath } from './export/benchWorker';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -148,18 +149,27 @@ async function difference(browser: Browser, a: Buffer, b: Buffer): Promise<[numb
       const pb = await pixels('${b.toString('base64')}');
       if (Math.abs(pa.width - pb.width) > 4 || Math.abs(pa.height - pb.height) > 4)
         throw new Error('sizes differ: ' + pa.width + 'x' + pa.height + ' and ' + pb.width + 'x' + pb.height);
+      // The screenshot's box is the region's rounded out to whole CSS pixels, so its rows may start
+      // a device pixel or two above the picture's: the best of those alignments counts.
       const w = Math.min(pa.width, pb.width);
-      const h = Math.min(pa.height, pb.height);
-      const sum = [0, 0, 0];
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) {
-          const i = (y * pa.width + x) * 4;
-          const j = (y * pb.width + x) * 4;
-          for (let c = 0; c < 3; c++) sum[c] += Math.abs(pa.data[i + c] - pb.data[j + c]);
+      let best = null;
+      for (let dy = -2; dy <= 4; dy++) {
+        // Screenshot row y + dy against picture row y.
+        const y0 = Math.max(0, -dy);
+        const y1 = Math.min(pb.height, pa.height - dy);
+        const sum = [0, 0, 0];
+        for (let y = y0; y < y1; y++) {
+          for (let x = 0; x < w; x++) {
+            const i = ((y + dy) * pa.width + x) * 4;
+            const j = (y * pb.width + x) * 4;
+            for (let c = 0; c < 3; c++) sum[c] += Math.abs(pa.data[i + c] - pb.data[j + c]);
+          }
         }
+        const n = w * (y1 - y0) * 255;
+        const channels = sum.map((s) => (100 * s) / n);
+        if (!best || Math.max(...channels) < Math.max(...best)) best = channels;
       }
-      const n = w * h * 255;
-      return sum.map((s) => (100 * s) / n);
+      return best;
     })()`)) as [number, number, number];
   } finally {
     await page.close();
@@ -176,6 +186,7 @@ async function fidelity(browser: Browser, page: Page, pdf: Buffer, dir: string):
   const pdfPath = join(dir, 'full.pdf');
   writeFileSync(pdfPath, pdf);
   const pageWidths = (await PDFDocument.load(pdf)).getPages().map((p) => p.getWidth());
+  const pictureWidths = (await pdfPictureSizes(pdf)).map(([w]) => w);
   const worst: number[] = [];
   // What floats over the report (app bar, start button, notifications) is the page's, not part
   // of any region's own picture: hidden for the screenshots.
@@ -194,10 +205,10 @@ async function fidelity(browser: Browser, page: Page, pdf: Buffer, dir: string):
     const shot = await page
       .locator(`[data-capture-key="${key}"]`)
       .screenshot({ animations: 'disabled', caret: 'hide', scale: 'device', style: hidden });
-    const [w] = pngSize(shot);
+    const [w, h] = pngSize(shot);
     const out = join(dir, `page-${i + 1}`);
     // Points to pixels as the picture has them: 1 to 1, except on a page reduced to fit the limit.
-    const dpi = (72 * Math.round(w)) / pageWidths[i];
+    const dpi = (72 * pictureWidths[i]) / pageWidths[i];
     execFileSync('pdftoppm', [
       '-f',
       String(i + 1),
@@ -211,7 +222,11 @@ async function fidelity(browser: Browser, page: Page, pdf: Buffer, dir: string):
       out,
     ]);
     writeFileSync(`${out}-screen.png`, shot);
-    const channels = await difference(browser, shot, readFileSync(`${out}.png`));
+    const rendered = readFileSync(`${out}.png`);
+    const [pw, ph] = pngSize(rendered);
+    if (Math.abs(pw - w) > 2 || Math.abs(ph - h) > 2)
+      console.log(`  page ${i + 1}: ${pw} × ${ph} against a screenshot of ${w} × ${h}`);
+    const channels = await difference(browser, shot, rendered);
     worst.push(Math.max(...channels));
   }
   await page.evaluate(
@@ -235,10 +250,14 @@ async function variants(page: Page, dir: string): Promise<Record<string, number>
   const worker = join(dir, 'worker.js');
   await bundle('bench/export/variants.ts', 'iife', script);
   await bundle('bench/export/pngEncode.worker.ts', 'esm', worker);
+  // Both are served from the app's own origin: its content policy allows no inline script.
   await page.route(`**${benchWorkerPath}`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: readFileSync(worker, 'utf8') }),
   );
-  await page.addScriptTag({ path: script });
+  await page.route(`**${benchVariantsPath}`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: readFileSync(script, 'utf8') }),
+  );
+  await page.addScriptTag({ url: benchVariantsPath });
   const names = (await page.evaluate('window.exportVariants.names')) as string[];
   const medians: Record<string, number> = {};
   for (const name of names) {

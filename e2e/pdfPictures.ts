@@ -56,20 +56,35 @@ function unfilter(rows: Uint8Array, width: number, height: number): Uint8Array {
   return out;
 }
 
-/** The pictures of the document, in page order. */
-export async function pdfPictures(bytes: Uint8Array): Promise<Picture[]> {
-  const pdf = await PDFDocument.load(bytes);
-  const images = pdf.context
+/** The picture streams of the document, in page order (the order they were written in). */
+function pictureStreams(pdf: PDFDocument): PDFRawStream[] {
+  return pdf.context
     .enumerateIndirectObjects()
     .map(([ref, o]) => [ref.objectNumber, o] as const)
     .filter(
       (e): e is readonly [number, PDFRawStream] =>
         e[1] instanceof PDFRawStream && e[1].dict.get(PDFName.of('Subtype'))?.toString() === '/Image',
     )
-    .sort((a, b) => a[0] - b[0]);
-  return images.map(([, image]) => {
-    const width = Number(image.dict.get(PDFName.of('Width'))?.toString());
-    const height = Number(image.dict.get(PDFName.of('Height'))?.toString());
+    .sort((a, b) => a[0] - b[0])
+    .map(([, image]) => image);
+}
+
+function sizeOf(image: PDFRawStream): [number, number] {
+  return [
+    Number(image.dict.get(PDFName.of('Width'))?.toString()),
+    Number(image.dict.get(PDFName.of('Height'))?.toString()),
+  ];
+}
+
+/** The pixel size of each page's picture, in page order. */
+export async function pdfPictureSizes(bytes: Uint8Array): Promise<[number, number][]> {
+  return pictureStreams(await PDFDocument.load(bytes)).map(sizeOf);
+}
+
+/** The pictures of the document, in page order. */
+export async function pdfPictures(bytes: Uint8Array): Promise<Picture[]> {
+  return pictureStreams(await PDFDocument.load(bytes)).map((image) => {
+    const [width, height] = sizeOf(image);
     if (image.dict.get(PDFName.of('ColorSpace'))?.toString() !== '/DeviceRGB')
       throw new Error('not an RGB picture');
     return { width, height, rgb: unfilter(inflateSync(image.contents), width, height) };

@@ -350,6 +350,26 @@ test.describe('dark mode', () => {
     ])
       for (const l of await lightness(selector)) expect(l, selector).toBeLessThan(80);
   });
+
+  test('gives the texts of the live monitor and the login sheet their contrast', async ({ app }) => {
+    const poorIn = async (selector: string) => {
+      const texts = await app.evaluate(textContrasts, selector);
+      expect(texts.length, selector).toBeGreaterThan(5);
+      return texts.filter((t) => t.ratio < (t.large ? 3 : 4.5)).map((t) => `${t.text} ${t.ratio.toFixed(2)}`);
+    };
+    await app.getByTestId('link-button').click();
+    await expect(app.getByTestId('live-monitor')).toBeVisible();
+    expect(await poorIn('[data-testid="live-monitor"]')).toEqual([]);
+    await app.keyboard.press('Escape');
+    await expect(app.locator('.v-bottom-sheet')).toHaveCount(0);
+    await app.getByTestId('login-button').click();
+    await app.getByTestId('login-phone').locator('input').fill('138');
+    await app.getByTestId('login-password').locator('input').click();
+    await expect(app.getByTestId('login-phone').locator('.v-messages__message')).toHaveText(
+      '手机号必须是11位数字',
+    );
+    expect(await poorIn('[data-testid="login-sheet"]')).toEqual([]);
+  });
 });
 
 test.describe('light mode', () => {

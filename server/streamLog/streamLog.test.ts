@@ -132,7 +132,9 @@ process.exit(0);
 
   it('holds every event up to the last second when the server is killed while events flow', async () => {
     const dir = await tempDir();
-    const child = spawn(process.execPath, [tsx, 'server/main.ts'], {
+    // The server runs in this one process (tsx as a loader, not as a launcher with a child of its
+    // own), so the kill below reaches it and no server is left running after the test.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

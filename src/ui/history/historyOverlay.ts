@@ -7,6 +7,8 @@ import type { HistoryEntry } from '../../core/history/RecordingStore';
 export const history = reactive({
   open: false,
   loading: false,
+  /** True while picked or dropped files are read in. */
+  importing: false,
   /** The user ID the list is narrowed to, or null for everyone. */
   filter: null as string | null,
   /** Paths of the entries ticked for comparison. */

@@ -112,20 +112,18 @@ export async function importFiles(files: readonly File[]): Promise<void> {
   let added = 0;
   let duplicates = 0;
   const refused: string[] = [];
-  for (const file of files) {
-    try {
-      const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-      const limit = isZip(head) ? maxImportBytes : maxRecordingBytes;
-      if (file.size > limit) throw new RecordingFileError('文件超过 10 MB，不是有效的检测记录');
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const result = await importRecordings(historyStore(), bytes, file.name, historyEntries.value);
-      added += result.added.length;
-      duplicates += result.duplicates;
-      if (result.added.length > 0) await loadHistory();
-    } catch (error) {
-      const text = error instanceof RecordingFileError ? error.message : `导入失败: ${messageOf(error)}`;
-      refused.push(text.startsWith(`${file.name}: `) ? text : `${file.name}: ${text}`);
-    }
+  history.importing = true;
+  try {
+    await importEach(
+      files,
+      (n, d) => {
+        added += n;
+        duplicates += d;
+      },
+      refused,
+    );
+  } finally {
+    history.importing = false;
   }
   await loadHistory();
   if (refused.length > 0) {
@@ -134,6 +132,27 @@ export async function importFiles(files: readonly File[]): Promise<void> {
   } else {
     const skipped = duplicates > 0 ? `，${duplicates} 条已在历史记录中` : '';
     showMessage(`已导入 ${added} 条记录${skipped}`, 'info');
+  }
+}
+
+async function importEach(
+  files: readonly File[],
+  count: (added: number, duplicates: number) => void,
+  refused: string[],
+): Promise<void> {
+  for (const file of files) {
+    try {
+      const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+      const limit = isZip(head) ? maxImportBytes : maxRecordingBytes;
+      if (file.size > limit) throw new RecordingFileError('文件超过 10 MB，不是有效的检测记录');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const result = await importRecordings(historyStore(), bytes, file.name, historyEntries.value);
+      count(result.added.length, result.duplicates);
+      if (result.added.length > 0) await loadHistory();
+    } catch (error) {
+      const text = error instanceof RecordingFileError ? error.message : `导入失败: ${messageOf(error)}`;
+      refused.push(text.startsWith(`${file.name}: `) ? text : `${file.name}: ${text}`);
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { darkSchemeColors, lightSchemeColors } from './schemeColors';
 import { clearestOn, contrastRatio } from './contrast';
-import { colorList } from './colors';
+import { colorList, materialColors } from './colors';
 
 describe('contrastRatio', () => {
   it.each([
@@ -41,6 +41,10 @@ describe('scheme colours', () => {
         expect(contrastRatio(text, back), `${text} on ${back}`).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(d.onAppBar, d.appBar)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(d.onPrimaryContainer, d.primaryContainer)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keep the chart labels readable on the black chart in both modes', () => {
+    expect(contrastRatio(materialColors.blueGrey, materialColors.black)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('find a band label colour of 4.5 : 1 on every band colour in the dark mode', () => {
