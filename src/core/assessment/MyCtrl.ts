@@ -335,7 +335,7 @@ export class MyCtrl {
 
   #recordingChanged(): void {
     const recording = this.#recording;
-    if (recording === null) return;
+    if (recording === null || this.#recordingListeners.size === 0) return;
     for (const listener of this.#recordingListeners) {
       try {
         listener(recording);

@@ -1,4 +1,5 @@
-import { parseDouble } from '../format/parseDouble';
+import { FormatError } from '../format/FormatError';
+import { readDouble } from '../format/parseDouble';
 import type { PipelineState } from '../assessment/PipelineState';
 
 type HrvState = Pick<
@@ -13,11 +14,20 @@ type HrvState = Pick<
  * and `nnTotal` catches up with the next call that completes.
  */
 export function hrv(ctrl: HrvState, texts: readonly string[]): void {
-  if (texts.length === 0) return;
+  hrvValues(ctrl, texts, texts.map((text) => readDouble(text)));
+}
+
+/**
+ * As `hrv`, for texts already read: `values[i]` is `readDouble(texts[i])`. The first value that is
+ * not a finite number raises the FormatError that `parseDouble` raises for its text.
+ */
+export function hrvValues(ctrl: HrvState, texts: readonly string[], values: readonly number[]): void {
+  if (values.length === 0) return;
   const rr = ctrl.rrIntervals;
   let previous = rr.length > 0 ? rr[rr.length - 1] : 0;
-  for (const text of texts) {
-    const value = parseDouble(text);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (!Number.isFinite(value)) throw new FormatError('Invalid double', texts[i]);
     if (value === previous) continue;
     rr.push(value);
     const d = Math.abs(value - previous);

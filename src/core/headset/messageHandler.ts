@@ -3,7 +3,7 @@ import type { PipelineHost, PipelineState } from '../assessment/PipelineState';
 import { processSample } from '../assessment/samplePipeline';
 import { readEvent } from '../signal/headsetEvent';
 import { observeSignal } from '../signal/RunSignal';
-import { hrv } from './hrv';
+import { hrv, hrvValues } from './hrv';
 
 /** The live chart starts again from x = 0 once it holds this many points. */
 export const liveChartLimit = 600;
@@ -23,6 +23,7 @@ export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: un
   ctrl.isReceiving.value = true;
 
   const recording = isRecording(ctrl);
+  // Read once: the signal figures and the pipeline take the same fields.
   const message = readEvent(String(event));
   observeSignal(ctrl, host.arrivalMs(), message, recording);
   if (message.kind === 'malformed') {
@@ -32,7 +33,7 @@ export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: un
   if (message.kind === 'other') return;
 
   if (message.kind === 'hrv') {
-    if (recording) hrv(ctrl, message.payload.split(','));
+    if (recording) hrvValues(ctrl, message.texts, message.values);
     return;
   }
 

@@ -65,6 +65,21 @@ describe('the live signal figures', () => {
     }
   });
 
+  it('take every finite number of an hrv payload, repeats included, while the handler refuses the rest', () => {
+    const rig = makeRig();
+    rig.ctrl.onInit();
+    rig.ctrl.startAssessment();
+    rig.ctrl.handleMessage('hrv_790');
+    expect(() => rig.ctrl.handleMessage('hrv_800, 800 ,x,,1e400,-1e400,NaN,810.5')).toThrow(
+      expect.objectContaining({ name: 'FormatError', source: 'x' }),
+    );
+    expect(rig.ctrl.runSignal.intervals).toEqual([790, 800, 800, 810.5]);
+    // The intervals before the field that is not a number are classified, the repeat dropped.
+    expect(rig.ctrl.rrIntervals).toEqual([790, 800]);
+    expect(() => rig.ctrl.handleMessage('hrv_1e400')).toThrow(expect.objectContaining({ source: '1e400' }));
+    expect(rig.ctrl.runSignal.intervals).toHaveLength(4);
+  });
+
   it('start again with the next assessment', () => {
     const rig = makeRig();
     rig.ctrl.onInit();

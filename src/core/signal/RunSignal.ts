@@ -2,7 +2,6 @@ import { shallowRef } from '@vue/reactivity';
 import type { Rx } from '../reactive';
 import { contactClass, isPoorContact } from './contact';
 import type { HeadsetEvent } from './headsetEvent';
-import { payloadIntervals } from './hrvSummary';
 import { rateWindowMs } from './runProgress';
 import { noGaps, SignalTally, type LinkGaps, type SignalSummary } from './signalTally';
 
@@ -63,11 +62,20 @@ export function observeSignal(
   const gapsBefore = tally.gapCount;
   if (tally.add(nowMs, event)) ctrl.signalSummary.value = tally.summary;
   if (tally.gapCount !== gapsBefore) signal.linkGaps.value = tally.gaps;
-  if (event.kind === 'bci' && event.accepted) {
-    const times = signal.acceptedAtMs;
-    times.push(nowMs);
-    while (times[0] <= nowMs - rateWindowMs) times.shift();
+  if (event.kind === 'bci') {
+    if (event.accepted) keepRecent(signal.acceptedAtMs, nowMs);
   } else if (event.kind === 'hrv') {
-    for (const x of payloadIntervals(event.payload)) signal.intervals.push(x);
+    // The hrv figures take every field that reads as a finite number; the others are left out.
+    const intervals = signal.intervals;
+    for (const x of event.values) if (Number.isFinite(x)) intervals.push(x);
   }
+}
+
+/** Adds the arrival `nowMs` of an accepted sample and drops those older than the rate window, at once. */
+function keepRecent(times: number[], nowMs: number): void {
+  times.push(nowMs);
+  const from = nowMs - rateWindowMs;
+  let expired = 0;
+  while (times[expired] <= from) expired++;
+  if (expired > 0) times.splice(0, expired);
 }

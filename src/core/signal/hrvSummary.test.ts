@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hrvSummary, keptIntervals, payloadIntervals } from './hrvSummary';
+import { hrvSummary, keptIntervals } from './hrvSummary';
 
 describe('hrvSummary', () => {
   it('measures the kept intervals, worked by hand', () => {
@@ -52,9 +52,5 @@ describe('hrvSummary', () => {
       rmssd: null,
       pnn50: null,
     });
-  });
-
-  it('takes every finite number of a payload, repeats included, and nothing else', () => {
-    expect(payloadIntervals('800, 800 ,x,,1e400,-1e400,NaN,810.5')).toEqual([800, 800, 810.5]);
   });
 });
