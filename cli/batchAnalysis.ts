@@ -1,12 +1,11 @@
-import { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { offlineUser } from '../src/core/assessment/offlineUser';
+import type { MyCtrl } from '../src/core/assessment/MyCtrl';
+import { offlineCtrl } from '../src/core/assessment/offlineCtrl';
 import { assessmentLength } from '../src/core/assessment/samplePipeline';
 import { formatDouble, formatInt } from '../src/core/format/numberText';
-import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { isZip, unzipFiles } from '../src/core/history/archive';
+import { keyFigures, type KeyFigures } from '../src/core/history/keyFigures';
 import type { Recording } from '../src/core/report/Recording';
 import { parseRecordingFile } from '../src/core/history/recordingFile';
-import { ManualTimers } from '../src/core/ports/ManualTimers';
 import type { RandomSource } from '../src/core/ports/ports';
 import { analyse } from '../src/core/report/analyse';
 import type { Report } from '../src/core/report/Report';
@@ -46,19 +45,7 @@ export function errorRow(file: string, error: unknown): BatchRow {
 
 /** Runs the events through a fresh controller started on a live link, as the replay does. */
 function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
-  const receiver = new ManualReceiver();
-  const ctrl = new MyCtrl({
-    receiver,
-    timers: new ManualTimers(),
-    random,
-    clock: { now: () => 0 },
-    audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
-    notifications: { notify: () => {} },
-    log: { log: () => {} },
-    user: offlineUser(),
-  });
-  ctrl.onInit();
-  ctrl.isLinked.value = true;
+  const { ctrl, receiver } = offlineCtrl(random, { now: () => 0 });
   ctrl.startAssessment();
   for (const event of events) receiver.emit(event);
   ctrl.linkTimer?.cancel();
@@ -67,19 +54,7 @@ function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
 }
 
 /** The figures of a batch row, as the controller or a report holds them. */
-interface RowFigures {
-  complete: boolean;
-  sampleCount: number;
-  restRate: number;
-  stressBeforeRest: number;
-  stressAfterRest: number;
-  restTotalEnergy: number;
-  peakTotalEnergy: number;
-  vividIndex: number;
-  mostActiveWave: string;
-  chakraEarth: number;
-  nnTotal: number;
-}
+type RowFigures = Omit<KeyFigures, 'sdnn' | 'rmssd' | 'pnn50'> & { complete: boolean };
 
 function ctrlFigures(ctrl: MyCtrl): RowFigures {
   return {
@@ -98,19 +73,7 @@ function ctrlFigures(ctrl: MyCtrl): RowFigures {
 }
 
 function reportFigures(r: Report): RowFigures {
-  return {
-    complete: r.complete,
-    sampleCount: r.sampleCount,
-    restRate: r.indices.restRate,
-    stressBeforeRest: r.indices.stressBeforeRest,
-    stressAfterRest: r.indices.stressAfterRest,
-    restTotalEnergy: r.energy.restTotalEnergy,
-    peakTotalEnergy: r.energy.peakTotalEnergy,
-    vividIndex: r.indices.vividIndex,
-    mostActiveWave: r.indices.mostActiveWave,
-    chakraEarth: r.chakras.earth,
-    nnTotal: r.heart.nnTotal,
-  };
+  return { complete: r.complete, ...keyFigures(r) };
 }
 
 function figuresRow(file: string, f: RowFigures, recording: Recording | null): BatchRow {

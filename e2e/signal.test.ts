@@ -1,11 +1,11 @@
 // Signal quality and run progress in the browser: the contact icon and its message bars under
 // simulated contact episodes, and a whole assessment fed line by line with its progress, its
 // data-loss table and its HRV table.
-import net, { type AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
+import { Feeder } from './assessmentFeed';
 import { analyse } from '../src/core/report/analyse';
 import { hrvRows, signalRows } from '../src/ui/sections/signalTables';
 
@@ -77,26 +77,6 @@ test.describe('the poor-contact message', () => {
     expect(Date.now() - firstShown).toBeGreaterThan(9000);
   });
 });
-
-/** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */
-class Feeder {
-  private readonly sockets = new Set<net.Socket>();
-  private readonly server = net.createServer((s) => {
-    this.sockets.add(s);
-    s.on('close', () => this.sockets.delete(s));
-    s.on('error', () => this.sockets.delete(s));
-  });
-
-  async listen(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  async send(lines: readonly string[]): Promise<void> {
-    await expect.poll(() => this.sockets.size, { timeout: 15_000 }).toBeGreaterThan(0);
-    for (const s of this.sockets) s.write(lines.map((l) => `${l}\n`).join(''));
-  }
-}
 
 const feeder = new Feeder();
 const port = await feeder.listen();

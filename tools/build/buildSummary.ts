@@ -2,7 +2,8 @@
 // ranges among them), so `npm start` keeps the server's address in view.
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 function countFiles(dir: string): number {
   let count = 0;
@@ -14,35 +15,11 @@ function countFiles(dir: string): number {
 
 /** Prints "网页应用已构建到 dist/（N 个文件，用时 X 秒）。" once every other step is done. */
 export function buildSummary(): Plugin {
-  let config: ResolvedConfig;
-  let started = 0;
-  let failed = false;
-  return {
-    name: 'lumora:build-summary',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    buildStart() {
-      started = Date.now();
-      failed = false;
-    },
-    buildEnd(error) {
-      if (error) failed = true;
-    },
-    renderError() {
-      failed = true;
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      handler(error?: Error) {
-        if (failed || error || config.logLevel === 'silent' || config.logLevel === 'error') return;
-        const outDir = resolve(config.root, config.build.outDir);
-        const shown = relative(process.cwd(), outDir) || '.';
-        const seconds = ((Date.now() - started) / 1000).toFixed(1);
-        console.log(`网页应用已构建到 ${shown}/（${countFiles(outDir)} 个文件，用时 ${seconds} 秒）。`);
-      },
-    },
-  };
+  return afterBuild('lumora:build-summary', (config, started) => {
+    if (config.logLevel === 'silent' || config.logLevel === 'error') return;
+    const outDir = resolve(config.root, config.build.outDir);
+    const shown = relative(process.cwd(), outDir) || '.';
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`网页应用已构建到 ${shown}/（${countFiles(outDir)} 个文件，用时 ${seconds} 秒）。`);
+  });
 }

@@ -4,7 +4,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -48,31 +49,8 @@ export async function precompressDir(dir: string): Promise<number> {
  * included), so they are all compressed.
  */
 export function precompress(): Plugin {
-  let config: ResolvedConfig;
-  let failed = false;
-  return {
-    name: 'lumora:precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    buildStart() {
-      failed = false;
-    },
-    buildEnd(error) {
-      if (error) failed = true;
-    },
-    renderError() {
-      failed = true;
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      async handler(error?: Error) {
-        if (failed || error) return;
-        const count = await precompressDir(resolve(config.root, config.build.outDir));
-        config.logger.info(`precompressed ${count} files (brotli and gzip)`);
-      },
-    },
-  };
+  return afterBuild('lumora:precompress', async (config) => {
+    const count = await precompressDir(resolve(config.root, config.build.outDir));
+    config.logger.info(`precompressed ${count} files (brotli and gzip)`);
+  });
 }

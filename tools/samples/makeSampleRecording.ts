@@ -6,12 +6,9 @@ process.env.TZ = 'Asia/Shanghai';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MyCtrl } from '../../src/core/assessment/MyCtrl';
-import { offlineUser } from '../../src/core/assessment/offlineUser';
-import { ManualReceiver } from '../../src/core/headset/ManualReceiver';
+import { offlineCtrl } from '../../src/core/assessment/offlineCtrl';
 import { generateEvents, seededUniform } from '../../src/core/headset/simulator';
 import { recordingJson } from '../../src/core/history/recordingFile';
-import { ManualTimers } from '../../src/core/ports/ManualTimers';
 import { randomSourceFrom } from '../../src/core/ports/randomSource';
 
 const seed = 2026;
@@ -19,19 +16,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const out = join(root, 'samples/Iris的脑电波记录.json');
 
 let now = Date.parse('2026-12-16T09:05:03.007+08:00');
-const receiver = new ManualReceiver();
-const ctrl = new MyCtrl({
-  receiver,
-  timers: new ManualTimers(),
-  random: randomSourceFrom(seededUniform(seed)),
-  clock: { now: () => now },
-  audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
-  notifications: { notify: () => {} },
-  log: { log: () => {} },
-  user: offlineUser(),
-});
-ctrl.onInit();
-ctrl.isLinked.value = true;
+const { ctrl, receiver } = offlineCtrl(randomSourceFrom(seededUniform(seed)), { now: () => now });
 ctrl.customerId.value = 'Iris';
 ctrl.customerAge.value = 32;
 ctrl.stressSelfRating.value = 2;

@@ -68,6 +68,32 @@ export interface EndOfAssessment {
   readonly prompts: Report['prompts'];
 }
 
+/** The chakra levels the state holds, with the given earth level. */
+export function chakrasOf(
+  state: Pick<
+    PipelineState,
+    | 'chakraRoot'
+    | 'chakraSacral'
+    | 'chakraSolarPlexus'
+    | 'chakraHeart'
+    | 'chakraThroat'
+    | 'chakraBrow'
+    | 'chakraCrown'
+  >,
+  earth: number,
+): Record<ChakraKey, number> {
+  return {
+    earth,
+    root: state.chakraRoot.value,
+    sacral: state.chakraSacral.value,
+    solarPlexus: state.chakraSolarPlexus.value,
+    heart: state.chakraHeart.value,
+    throat: state.chakraThroat.value,
+    brow: state.chakraBrow.value,
+    crown: state.chakraCrown.value,
+  };
+}
+
 /** (lowBeta + highBeta) / (both alphas + both betas) of the means, to two decimals. */
 function stressRatio(m: readonly NodeStats[]): number {
   const beta = m[lowBeta].mv + m[highBeta].mv;
@@ -135,16 +161,7 @@ export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment
           brow: truncN(after[6].activity / earth, 2),
           crown: truncN(after[7].activity / earth, 2),
         }
-      : {
-          earth,
-          root: state.chakraRoot.value,
-          sacral: state.chakraSacral.value,
-          solarPlexus: state.chakraSolarPlexus.value,
-          heart: state.chakraHeart.value,
-          throat: state.chakraThroat.value,
-          brow: state.chakraBrow.value,
-          crown: state.chakraCrown.value,
-        };
+      : chakrasOf(state, earth);
 
   // 7. Relief: the alphas over the second half, the betas over the whole series.
   const relief: Record<ReliefKey, number> = {

@@ -9,16 +9,21 @@ function safe(text: string): string {
   return text.replace(/[^\u4e00-\u9fa5a-zA-Z0-9]/g, '_');
 }
 
-function cutToBytes(text: string, budget: number): string {
+/**
+ * The name and the tail joined, the name cut (whole characters only) so that the whole stays
+ * within a file name's 255 bytes of UTF-8; the tail is always kept.
+ */
+export function fitFileName(name: string, tail: string): string {
+  const budget = Math.max(0, maxNameBytes - encoder.encode(tail).length);
   let out = '';
   let used = 0;
-  for (const ch of text) {
+  for (const ch of name) {
     const n = encoder.encode(ch).length;
     if (used + n > budget) break;
     out += ch;
     used += n;
   }
-  return out;
+  return out + tail;
 }
 
 /**
@@ -28,7 +33,7 @@ function cutToBytes(text: string, budget: number): string {
  */
 function timedName(customerId: string, middle: string, ms: number, extension: string): string {
   const tail = `${middle}_${formatTimestamp(String(Math.trunc(ms)))}${extension}`;
-  return cutToBytes(safe(customerId), Math.max(0, maxNameBytes - encoder.encode(tail).length)) + tail;
+  return fitFileName(safe(customerId), tail);
 }
 
 /** The recording file of an assessment (kept in the history and exported under this name). */

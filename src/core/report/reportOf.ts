@@ -1,5 +1,5 @@
 import { emptyBetaResult } from '../analysis/dropWindows';
-import { endOfAssessment } from '../analysis/endOfAssessment';
+import { chakrasOf, endOfAssessment } from '../analysis/endOfAssessment';
 import { seriesKeys, type SeriesKey } from '../bands';
 import type { Draws, PipelineState } from '../assessment/PipelineState';
 import { hrvSummary } from '../signal/hrvSummary';
@@ -51,16 +51,7 @@ export function reportOf(state: PipelineState, complete: boolean, draws: Draws):
       lowGamma: state.haloLowGamma.value,
       middleGamma: state.haloMiddleGamma.value,
     },
-    chakras: end?.chakras ?? {
-      earth: state.chakraEarth.value,
-      root: state.chakraRoot.value,
-      sacral: state.chakraSacral.value,
-      solarPlexus: state.chakraSolarPlexus.value,
-      heart: state.chakraHeart.value,
-      throat: state.chakraThroat.value,
-      brow: state.chakraBrow.value,
-      crown: state.chakraCrown.value,
-    },
+    chakras: end?.chakras ?? chakrasOf(state, state.chakraEarth.value),
     indices: {
       restRate: state.restRate.value,
       stressIndex: end?.stressIndex ?? state.stressIndex.value,

@@ -1,7 +1,5 @@
 import { formatTimestamp } from '../../core/format';
-
-const maxNameBytes = 255;
-const encoder = new TextEncoder();
+import { fitFileName } from '../../core/history/fileNames';
 
 /**
  * The user ID as it may stand in a file name: path separators, the characters that file systems
@@ -13,19 +11,6 @@ export function fileNameSafe(text: string): string {
   return text.replace(/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f]/g, '_');
 }
 
-/** Cuts the text, whole characters only, to at most `budget` bytes of UTF-8. */
-function cutToBytes(text: string, budget: number): string {
-  let out = '';
-  let used = 0;
-  for (const ch of text) {
-    const n = encoder.encode(ch).length;
-    if (used + n > budget) break;
-    out += ch;
-    used += n;
-  }
-  return out;
-}
-
 /**
  * The name of an exported report, as in "Iris的脑电波与情绪报告_2026年12月16日 09点05分03秒007毫秒.pdf".
  * A user ID too long for a file name (255 bytes) is shortened so that the fixed part and the time
@@ -33,6 +18,5 @@ function cutToBytes(text: string, budget: number): string {
  */
 export function reportFileName(customerId: string, timestamp: number): string {
   const tail = `的脑电波与情绪报告_${formatTimestamp(String(timestamp))}.pdf`;
-  const budget = Math.max(0, maxNameBytes - encoder.encode(tail).length);
-  return cutToBytes(fileNameSafe(customerId), budget) + tail;
+  return fitFileName(fileNameSafe(customerId), tail);
 }
