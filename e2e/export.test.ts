@@ -9,6 +9,7 @@ import {
   expectedPageSize,
   pdfPageSizes as pdfPages,
   pdfPictures,
+  worstBlockDifference,
 } from './pdfPictures';
 
 const keys = Array.from({ length: 12 }, (_, i) => `expansion_${i}`);
@@ -138,6 +139,67 @@ test.describe('report export', () => {
       expect(exportCode).toEqual([]);
       await shareAndDownload(page);
       expect(exportCode.filter((r) => r.startsWith('page '))).toHaveLength(1);
+    });
+  });
+
+  test.describe("with the service worker controlling the page, at the pictures' pixel ratio", () => {
+    test.use({ serviceWorkers: 'allow', deviceScaleFactor: 2 });
+
+    test('draws the Chinese text of every region as the screen shows it', async ({ app }) => {
+      // The worker takes the open page once its precache is stored; the export's font files are
+      // then loaded under it.
+      await expect
+        .poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
+      // The heart section open: its text, table and legends draw from many of the font's range
+      // files, in three weights.
+      const heart = app.locator('[data-section="4"]');
+      await heart.locator('.v-expansion-panel-title').click();
+      await expect(heart.locator('.v-expansion-panel--active')).toHaveCount(1);
+      await expect(heart).toContainText('持续跟踪并记录个体心率、心率变异性');
+      await expect(heart).toContainText('NN50指大于50的HRV间期值');
+      await app.mouse.move(0, 0);
+      await app.evaluate(() => document.fonts.ready);
+      await settledRegionPixels(app);
+      const pictures = await pdfPictures(await downloadedBytes(await shareAndDownload(app)));
+      await expect(app.getByText(progressText)).toBeHidden();
+      expect(pictures).toHaveLength(keys.length);
+      // What floats over the page (the app bar, the start button) is not the regions'.
+      await app.evaluate(() => {
+        for (const el of document.body.querySelectorAll('*')) {
+          if (el.closest('[data-capture-key]') || el.querySelector('[data-capture-key]')) continue;
+          if (
+            ['fixed', 'sticky'].includes(getComputedStyle(el).position) ||
+            el.matches('[data-testid="app-bar"]')
+          )
+            el.setAttribute('data-floating', '');
+        }
+      });
+      const floating = '[data-floating] { opacity: 0 !important; }';
+      const apart: Record<string, number> = {};
+      for (const [i, key] of keys.entries()) {
+        const region = app.locator(`[data-capture-key="${key}"]`);
+        // The lines of Chinese text, where the region's CSS pixels are.
+        const lines = await region.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          const rects: { x: number; y: number; width: number; height: number }[] = [];
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (!/[\u4e00-\u9fff]/.test(node.textContent ?? '')) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const r of range.getClientRects())
+              rects.push({ x: r.x - box.x, y: r.y - box.y, width: r.width, height: r.height });
+          }
+          return rects;
+        });
+        expect(lines.length, key).toBeGreaterThan(0);
+        const screen = decodePng(await region.screenshot({ style: floating }));
+        apart[key] = Math.round(worstBlockDifference(screen, pictures[i], lines));
+      }
+      // The same text drawn twice differs by up to about 20 of 255 where a line sits a pixel
+      // apart; text drawn as empty boxes differs by 30 to 90.
+      expect(Object.entries(apart).filter(([, d]) => d >= 30)).toEqual([]);
     });
   });
 

@@ -155,3 +155,50 @@ export function differenceAtHalfScale(
   }
   return (100 * sum) / (255 * n);
 }
+
+/**
+ * How far apart `picture` and `screen` (the browser's own screenshot of the same region at the
+ * same pixel ratio, which starts at the whole CSS pixel at or before the region's edge) are where
+ * they differ most: the largest difference of a colour's mean over a square of `block` pixels, at
+ * the best of the few offsets the two may be apart. A line of text one pixel higher or lower
+ * moves little of a square's ink; text drawn as empty boxes, or not at all, changes most of it.
+ * Only the squares that meet one of the `compared` boxes (in CSS pixels, half the picture's) count.
+ */
+export function worstBlockDifference(
+  screen: Picture,
+  picture: Picture,
+  compared: readonly { x: number; y: number; width: number; height: number }[],
+  block = 16,
+): number {
+  const counts = (bx: number, by: number) =>
+    compared.some(
+      (r) =>
+        bx < 2 * (r.x + r.width) && bx + block > 2 * r.x && by < 2 * (r.y + r.height) && by + block > 2 * r.y,
+    );
+  let best = Infinity;
+  for (let oy = 0; oy <= 3; oy++) {
+    for (let ox = 0; ox <= 3; ox++) {
+      const width = Math.min(picture.width, screen.width - ox);
+      const height = Math.min(picture.height, screen.height - oy);
+      let worst = 0;
+      for (let by = 0; by + block <= height; by += block) {
+        for (let bx = 0; bx + block <= width; bx += block) {
+          if (!counts(bx, by)) continue;
+          for (let c = 0; c < 3; c++) {
+            let sum = 0;
+            for (let y = by; y < by + block; y++) {
+              for (let x = bx; x < bx + block; x++) {
+                sum +=
+                  picture.rgb[(y * picture.width + x) * 3 + c] -
+                  screen.rgb[((y + oy) * screen.width + x + ox) * 3 + c];
+              }
+            }
+            worst = Math.max(worst, Math.abs(sum) / (block * block));
+          }
+        }
+      }
+      best = Math.min(best, worst);
+    }
+  }
+  return best;
+}

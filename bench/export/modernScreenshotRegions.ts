@@ -1,4 +1,5 @@
 import { createContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
+import { warmFonts } from '../../src/ui/export/pictureFonts';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
@@ -150,30 +151,6 @@ function pictureUrl(svg: SVGSVGElement): string {
   keepXmlChars(svg);
   const xml = new XMLSerializer().serializeToString(svg);
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
-}
-
-// The inlined font files the page has loaded, each once for as long as the page lives.
-const warmed = new Map<string, Promise<unknown>>();
-
-/**
- * Has the page load the picture's inlined font files before the first picture that uses them. A
- * picture does not wait for its own fonts before it is drawn, and the text of the first export
- * came out as empty boxes wherever its font file was still loading; once the page has loaded a
- * file, pictures read it at once.
- */
-async function warmFonts(fontCss: string, doc: Document): Promise<void> {
-  const FontFaceOf = doc.defaultView?.FontFace;
-  if (!FontFaceOf) return;
-  for (const [, url] of fontCss.matchAll(/url\("(data:[^"]+)"\)/g)) {
-    if (!warmed.has(url)) {
-      const face = new FontFaceOf(`export-font-${warmed.size}`, `url("${url}")`);
-      warmed.set(
-        url,
-        face.load().catch(() => warmed.delete(url)),
-      );
-    }
-  }
-  await Promise.all(warmed.values());
 }
 
 /** Every property the browser computes for an element. */
