@@ -1,17 +1,7 @@
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
 /** Local time as ISO 8601 with milliseconds and the offset from UTC, e.g. "2026-12-20T16:15:03.123+08:00". */
-export function logTime(ms: number): string {
-  const d = new Date(ms);
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const abs = Math.abs(offset);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
-    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
-  );
-}
+export { isoWithOffset as logTime } from '../../src/core/report/Recording';
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** The local calendar day of a time, as "2026-12-20". */
 export function localDay(ms: number): string {
