@@ -1,12 +1,13 @@
+import { isoWithOffset } from '../../src/core/report/Recording';
+
 /** Local time as ISO 8601 with milliseconds and the offset from UTC, e.g. "2026-12-20T16:15:03.123+08:00". */
-export { isoWithOffset as logTime } from '../../src/core/report/Recording';
+export const logTime = isoWithOffset;
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** The local calendar day of a time, as "2026-12-20". */
 export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return logTime(ms).slice(0, 10);
 }
 
 /** The local time of a file name, as "2026-12-20_16-15-03". */

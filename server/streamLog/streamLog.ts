@@ -86,14 +86,16 @@ export class StreamLog {
   /** Adds one event with its arrival time. */
   append(event: string, at = this.now()): void {
     if (this.closed) return;
-    const day = localDay(at);
+    const time = logTime(at);
+    // The time text begins with the local day, so the day costs no second date.
+    const day = time.slice(0, 10);
     if (day !== this.day) {
       this.flush();
       this.roll(at);
     }
     this.lastAt = at;
     // One line per event: a line break inside an event would split it in two.
-    const line = `${logTime(at)}\t${event.replace(/[\r\n]/g, ' ')}\n`;
+    const line = `${time}\t${event.replace(/[\r\n]/g, ' ')}\n`;
     const bytes = Buffer.from(line);
     this.pending.push(bytes);
     this.pendingBytes += bytes.length;
