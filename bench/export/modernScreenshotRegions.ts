@@ -1,31 +1,8 @@
 import { createContext, domToForeignObjectSvg, type Context } from 'modern-screenshot';
 import { warmFonts } from '../../src/ui/export/pictureFonts';
+import { keepXmlChars, loadImage, type RegionToDraw } from '../../src/ui/export/regionPictures';
 
 const svgNs = 'http://www.w3.org/2000/svg';
-
-/** A region to draw. */
-export interface RegionToDraw {
-  element: HTMLElement;
-  /** The colour it is seen on, which fills what the region leaves transparent. */
-  backdrop: string;
-}
-
-function isTransparent(colour: string): boolean {
-  return colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour);
-}
-
-/**
- * The colour the element is seen on: its own background or the first one behind it. A picture
- * with transparent parts would show them on a white PDF page, which is wrong in the dark theme.
- */
-export function backdropOf(element: Element): string {
-  const view = element.ownerDocument.defaultView;
-  for (let el: Element | null = element; el && view; el = el.parentElement) {
-    const colour = view.getComputedStyle(el).backgroundColor;
-    if (!isTransparent(colour)) return colour;
-  }
-  return '#ffffff';
-}
 
 // Properties a still picture does not show: motion, interaction and scrolling.
 const notDrawn =
@@ -105,46 +82,10 @@ export function drawnProperties(
   return all.filter((name) => named.has(name) || inheritedOrDerived.test(name));
 }
 
-async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
-  const image = doc.createElement('img');
-  image.decoding = 'sync';
-  image.src = url;
-  await image.decode();
-  return image;
-}
-
 const encodingAtOnce = 4;
 
 async function canvasPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
-}
-
-// Control characters and lone surrogates make the picture's XML invalid, and the browser would
-// then draw nothing at all.
-// eslint-disable-next-line no-control-regex
-const invalidXmlChars = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
-
-/** Drops what XML cannot hold from the texts and attributes of the picture's copy of the page. */
-function keepXmlChars(root: Node): void {
-  // Style sheets are left out: the inlined fonts are plain base64, and megabytes long.
-  const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {
-    acceptNode: (node) =>
-      node instanceof Element && node.localName === 'style'
-        ? NodeFilter.FILTER_REJECT
-        : NodeFilter.FILTER_ACCEPT,
-  });
-  for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
-    if (node instanceof Element) {
-      for (const attr of Array.from(node.attributes)) {
-        const clean = attr.value.replace(invalidXmlChars, '');
-        if (clean !== attr.value) attr.value = clean;
-      }
-    } else {
-      const text = node as Text;
-      const clean = text.data.replace(invalidXmlChars, '');
-      if (clean !== text.data) text.data = clean;
-    }
-  }
 }
 
 function pictureUrl(svg: SVGSVGElement): string {

@@ -39,7 +39,7 @@ export function backdropOf(element: Element): string {
 const invalidXmlChars = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
 
 /** Drops what XML cannot hold from the texts and attributes of the picture's copy of the page. */
-function keepXmlChars(root: Node): void {
+export function keepXmlChars(root: Node): void {
   const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, {
     acceptNode: (node) =>
       node instanceof Element && node.localName === 'style'
@@ -92,7 +92,7 @@ const pictureCss = `
 *,*::before,*::after{caret-color:transparent!important;transition:none!important;content-visibility:visible!important}
 `;
 
-async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
+export async function loadImage(url: string, doc: Document): Promise<HTMLImageElement> {
   const image = doc.createElement('img');
   image.decoding = 'sync';
   image.src = url;
