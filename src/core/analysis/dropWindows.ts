@@ -2,6 +2,7 @@ import { notBetaKeys, type NotBetaKey } from '../bands';
 import { percentOneDecimal, percentValue } from '../format';
 import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from '../report/Report';
 import { significanceThreshold, type NodeStats, type WindowSummary } from './statistics';
+import { windowRows } from './windowCharts';
 
 /** The bands that may take part when a beta band falls, with their band positions. */
 export const notBetaList = notBetaKeys;
@@ -88,29 +89,8 @@ function secondHalfPeak(values: readonly number[]): number {
 
 /** The four reference charts: window i holds each wave's values there, 0 at the betas. */
 function referenceCharts(parts: readonly Participation[]): BetaCharts {
-  const timing: number[][] = [];
-  const energy: number[][] = [];
-  const sign: number[][] = [];
-  const activity: number[][] = [];
-  for (let i = 0; i < windowCount; i++) {
-    const t = [0, 0, 0, 0, 0, 0, 0, 0];
-    const e = [0, 0, 0, 0, 0, 0, 0, 0];
-    const s = [0, 0, 0, 0, 0, 0, 0, 0];
-    const a = [0, 0, 0, 0, 0, 0, 0, 0];
-    for (let n = 0; n < parts.length; n++) {
-      const p = parts[n];
-      const k = notBetaPositions[n];
-      t[k] = p.trend[i];
-      e[k] = p.mv[i];
-      s[k] = p.sign[i];
-      a[k] = p.activity[i];
-    }
-    timing.push(t);
-    energy.push(e);
-    sign.push(s);
-    activity.push(a);
-  }
-  return { timing, energy, sign, activity };
+  const rows = windowRows(parts, notBetaPositions);
+  return { timing: rows.trend, energy: rows.mv, sign: rows.sign, activity: rows.activity };
 }
 
 /** The second-half peak of a top wave's values, with the energy contrast there. */
