@@ -1,12 +1,15 @@
 import { execFile } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { recordingBytes } from '../src/core/history/recordingFile';
 import { smallRecording } from '../src/core/history/testRecording';
+import { runBatch, runPool } from './batch';
 import { batchColumns } from './batchAnalysis';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -89,5 +92,83 @@ describe('replay --batch', () => {
     [['--batch', '.', '--out', 'x', '--workers', '0']],
   ])('refuses %j with exit status 2', async (args) => {
     expect((await run(...args)).code).toBe(2);
+  });
+});
+
+describe('the batch worker pool', () => {
+  const dying = () =>
+    new Worker(new URL('./batchWorkerBoot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./fixtures/dyingBatchWorker.ts', import.meta.url).href },
+      resourceLimits: { maxOldGenerationSizeMb: 96 },
+    });
+
+  it('settles when workers die during a job, the lost files as error rows and the rest analysed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-batch-'));
+    const events = readFileSync(fixture);
+    for (const name of [
+      'a-exit.txt',
+      'b-rest.txt',
+      'c-crash.txt',
+      'd-memory.txt',
+      'e-exit.txt',
+      'f-rest.txt',
+    ])
+      writeFileSync(join(dir, name), events);
+    const out = join(dir, 'out.csv');
+    expect(await runBatch(['--batch', dir, '--out', out, '--workers', '2'], dying)).toBe(1);
+    const table = rows(readFileSync(out, 'utf8'));
+    expect(table.map((r) => r.file)).toEqual([
+      'a-exit.txt',
+      'b-rest.txt',
+      'c-crash.txt',
+      'd-memory.txt',
+      'e-exit.txt',
+      'f-rest.txt',
+    ]);
+    for (const row of [table[1], table[5]])
+      expect(row).toMatchObject({ complete: 'true', sampleCount: '128', error: '' });
+    const lost = [table[0], table[2], table[3], table[4]];
+    for (const row of lost)
+      expect(
+        Object.entries(row)
+          .filter(([, v]) => v !== '')
+          .map(([k]) => k),
+      ).toEqual(['file', 'error']);
+    expect(lost.map((r) => r.error)).toEqual([
+      'the analysis of the file stopped: its worker exited with code 3',
+      'the analysis of the file stopped: the worker crashed',
+      expect.stringMatching(/^the analysis of the file stopped: .*memory/),
+      'the analysis of the file stopped: its worker exited with code 3',
+    ]);
+  });
+
+  it('gives an error row for a result that cannot be read, and one for a worker that cannot start', async () => {
+    // A stand-in worker: real threads offer no reliable way to send an unreadable message.
+    const garbling = () => {
+      const worker = Object.assign(new EventEmitter(), {
+        postMessage: (job: { index: number; name: string }) =>
+          setImmediate(() =>
+            job.name === 'garbled'
+              ? worker.emit('messageerror', new Error('cannot deserialize'))
+              : worker.emit('message', { index: job.index, rows: [{ file: job.name }] }),
+          ),
+        terminate: () => Promise.resolve(0),
+      });
+      return worker as unknown as Worker;
+    };
+    const jobs = ['one', 'garbled', 'three'].map((name, index) => ({ index, name, path: name }));
+    const results = await runPool(jobs, 1, garbling);
+    expect(results.map((r) => r.map((row) => row.file))).toEqual([['one'], ['garbled'], ['three']]);
+    expect(results[1][0].error).toBe(
+      'the analysis of the file stopped: its result could not be read (cannot deserialize)',
+    );
+    let spawned = 0;
+    const flaky = () => {
+      if (spawned++ === 0) throw new Error('no threads left');
+      return garbling();
+    };
+    const [first, second] = await runPool(jobs.slice(0, 2), 1, flaky);
+    expect(first[0].error).toBe('the analysis of the file stopped: no threads left');
+    expect(second[0].error).toMatch(/could not be read/);
   });
 });

@@ -1,14 +1,14 @@
 // npm run replay -- --batch DIR --out FILE.csv [--workers N]
 // Analyses every recording in a folder (event-line files, recording files, zips of them) in
-// parallel into one CSV row per recording. A file that cannot be analysed gives a row with its
-// name and the error, and the run goes on. Exit status: 0 all analysed, 1 some rows are errors,
-// 2 the folder or the output cannot be used.
+// parallel into one CSV row per recording. A file that cannot be analysed, or whose worker dies
+// on it, gives a row with its name and the error, and the run goes on. Exit status: 0 all
+// analysed, 1 some rows are errors, 2 the folder or the output cannot be used.
 import { readdir, rename, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { batchCsv, type BatchRow } from './batchAnalysis';
+import { batchCsv, errorRow, type BatchRow } from './batchAnalysis';
 import type { BatchJob, BatchResult } from './batchWorker';
 
 export const batchUsage = 'usage: npm run replay -- --batch DIR --out FILE.csv [--workers N]';
@@ -61,42 +61,100 @@ function progress(done: number, total: number, final = false): void {
   else if (final) process.stderr.write(`${line}\n`);
 }
 
-/** Runs the jobs on a pool of worker threads; resolves to each job's rows, in job order. */
-function runPool(jobs: readonly BatchJob[], size: number): Promise<BatchRow[][]> {
+/** Starts one worker thread of the batch; the pool asks for a new one when a worker is lost. */
+export type SpawnWorker = () => Worker;
+
+const spawnBatchWorker: SpawnWorker = () =>
+  new Worker(new URL('./batchWorkerBoot.mjs', import.meta.url), {
+    workerData: { entry: new URL('./batchWorker.ts', import.meta.url).href },
+  });
+
+/** Why a file has no rows of its own: its worker stopped, or its answer could not be read. */
+function lostJob(cause: unknown): string {
+  return `the analysis of the file stopped: ${cause instanceof Error ? cause.message : String(cause)}`;
+}
+
+/**
+ * Runs the jobs on a pool of worker threads; resolves to each job's rows, in job order. A worker
+ * that dies during a job (an exit, a crash, out of memory) turns that job into an error row and is
+ * replaced for the jobs still waiting, so the pool always settles with a row for every file.
+ */
+export function runPool(
+  jobs: readonly BatchJob[],
+  size: number,
+  spawn: SpawnWorker = spawnBatchWorker,
+): Promise<BatchRow[][]> {
   const results: BatchRow[][] = new Array(jobs.length);
   if (jobs.length === 0) return Promise.resolve(results);
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     let next = 0;
     let done = 0;
-    const workers: Worker[] = [];
-    const finish = (error?: unknown) => {
-      for (const w of workers) void w.terminate();
-      if (error) reject(error);
-      else resolve(results);
+    const live = new Set<Worker>();
+    const settle = (job: BatchJob, rows: BatchRow[]) => {
+      results[job.index] = rows;
+      done++;
+      progress(done, jobs.length);
+      if (done < jobs.length) return;
+      for (const w of live) void w.terminate();
+      live.clear();
+      resolve(results);
     };
-    const feed = (worker: Worker) => {
-      if (next < jobs.length) worker.postMessage(jobs[next++]);
+    /** Starts a worker on the next waiting job; a worker that cannot start fails that job. */
+    const start = () => {
+      while (next < jobs.length) {
+        const job = jobs[next++];
+        let worker: Worker;
+        try {
+          worker = spawn();
+        } catch (error) {
+          settle(job, [errorRow(job.name, lostJob(error))]);
+          continue;
+        }
+        run(worker, job);
+        return;
+      }
     };
-    for (let i = 0; i < Math.min(size, jobs.length); i++) {
-      const worker = new Worker(new URL('./batchWorkerBoot.mjs', import.meta.url), {
-        workerData: { entry: new URL('./batchWorker.ts', import.meta.url).href },
-      });
-      workers.push(worker);
+    const run = (worker: Worker, first: BatchJob) => {
+      let job: BatchJob | undefined = first;
+      let failure: unknown;
+      live.add(worker);
+      const feed = () => {
+        job = next < jobs.length ? jobs[next++] : undefined;
+        if (job) worker.postMessage(job);
+      };
       worker.on('message', (result: BatchResult) => {
-        results[result.index] = result.rows;
-        done++;
-        progress(done, jobs.length);
-        if (done === jobs.length) finish();
-        else feed(worker);
+        if (!job) return;
+        const answered = job;
+        feed();
+        settle(answered, result.rows);
       });
-      worker.on('error', finish);
-      feed(worker);
-    }
+      worker.on('messageerror', (error) => {
+        if (!job) return;
+        const unread = job;
+        feed();
+        settle(unread, [errorRow(unread.name, lostJob(`its result could not be read (${error.message})`))]);
+      });
+      // An uncaught error ends the worker: its exit, which always follows, reports the job.
+      worker.on('error', (error) => (failure = error));
+      worker.on('exit', (code) => {
+        live.delete(worker);
+        if (!job || done === jobs.length) return;
+        const lost = job;
+        job = undefined;
+        settle(lost, [errorRow(lost.name, lostJob(failure ?? `its worker exited with code ${code}`))]);
+        if (done < jobs.length) start();
+      });
+      worker.postMessage(first);
+    };
+    for (let i = 0; i < Math.min(size, jobs.length); i++) start();
   });
 }
 
 /** The batch analysis; resolves to the exit status. */
-export async function runBatch(args: readonly string[]): Promise<number> {
+export async function runBatch(
+  args: readonly string[],
+  spawn: SpawnWorker = spawnBatchWorker,
+): Promise<number> {
   let options: BatchOptions;
   let names: string[];
   try {
@@ -108,7 +166,7 @@ export async function runBatch(args: readonly string[]): Promise<number> {
   }
   const jobs = names.map((name, index) => ({ index, name, path: join(options.dir, name) }));
   progress(0, jobs.length);
-  const rows = (await runPool(jobs, options.workers)).flat();
+  const rows = (await runPool(jobs, options.workers, spawn)).flat();
   progress(jobs.length, jobs.length, true);
   try {
     // Written beside the target and renamed over it, so a broken run never leaves half a table.

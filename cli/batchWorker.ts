@@ -16,6 +16,11 @@ export interface BatchResult {
   rows: BatchRow[];
 }
 
+// A job that cannot be read ends the worker, and the pool gives its file an error row.
+parentPort?.on('messageerror', (error) => {
+  throw error;
+});
+
 parentPort?.on('message', (job: BatchJob) => {
   readFile(job.path)
     .then((bytes) => analyseFile(job.name, new Uint8Array(bytes)))
