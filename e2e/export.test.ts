@@ -17,13 +17,24 @@ const pressTime = new Date('2026-12-16T09:05:03.007+08:00');
 const reportName = 'Iris的脑电波与情绪报告_2026年12月16日 09点05分03秒007毫秒.pdf';
 const progressText = '正在生成分享文件，请稍后...';
 
-/** Each capture region's size in pixels at the export's pixel ratio, in key order. */
+/**
+ * Each capture region's size in pixels at the export's pixel ratio, in key order, laid out whole:
+ * an open section out of view keeps the size it last had on screen, or a guess when it has not
+ * been on screen since it opened.
+ */
 function regionPixels(page: Page): Promise<[number, number][]> {
   return page.evaluate((ks) => {
-    return ks.map((k) => {
-      const box = document.querySelector(`[data-capture-key="${k}"]`)?.getBoundingClientRect();
-      return box ? ([Math.floor(box.width * 2), Math.floor(box.height * 2)] as [number, number]) : [0, 0];
-    });
+    const whole = document.createElement('style');
+    whole.textContent = '[data-capture-key] * { content-visibility: visible !important; }';
+    document.head.append(whole);
+    try {
+      return ks.map((k) => {
+        const box = document.querySelector(`[data-capture-key="${k}"]`)?.getBoundingClientRect();
+        return box ? ([Math.floor(box.width * 2), Math.floor(box.height * 2)] as [number, number]) : [0, 0];
+      });
+    } finally {
+      whole.remove();
+    }
   }, keys);
 }
 
@@ -238,11 +249,19 @@ test.describe('report export', () => {
   });
 
   test('a capture that fails gives no file and no share, and closes the dialog', async ({ app }) => {
-    await app.route(/\.woff2(\?|$)/, (route) => route.abort());
+    // The font files fail, but only once the dialog has been seen: a failure that came at once
+    // could close the dialog before the test looks for it.
+    let release = (): void => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\.woff2(\?|$)/, async (route) => {
+      await held;
+      await route.abort();
+    });
     const downloads: Download[] = [];
     app.on('download', (d) => downloads.push(d));
     await app.getByTestId('share-button').click();
     await expect(app.getByText(progressText)).toBeVisible();
+    release();
     await expect(app.getByText(progressText)).toBeHidden({ timeout: 30_000 });
     const files = await documentsFolder(app);
     expect(Object.keys(files).filter((n) => n.endsWith('.pdf'))).toEqual([]);

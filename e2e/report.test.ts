@@ -360,6 +360,22 @@ test.describe('report sections', () => {
     expect(await view.evaluate((e) => getComputedStyle(e).userSelect)).toBe('none');
   });
 
+  test('keep the report as wide as the screen when sections open out of view', async ({ app }) => {
+    const width = await app.evaluate(
+      () => document.querySelector('[data-capture-key="expansion_0"]')!.getBoundingClientRect().width,
+    );
+    // Opened at once from the page, every section but the first opens below the screen's foot.
+    await app.evaluate(() => {
+      for (let n = 2; n <= 12; n++)
+        document.querySelector<HTMLElement>(`[data-section="${n}"] .v-expansion-panel-title`)?.click();
+    });
+    await expect(app.locator('.v-expansion-panel--active')).toHaveCount(11);
+    const widths = await app.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-capture-key]'), (el) => el.getBoundingClientRect().width),
+    );
+    expect(widths).toEqual(widths.map(() => width));
+  });
+
   test('lay out every section with a whole report, pictures and interpretations included', async ({
     app,
   }, testInfo) => {
