@@ -301,6 +301,36 @@ test.describe('report export', () => {
     writeFileSync(join(out, 'expanded-report.pdf'), bytes);
   });
 
+  test('an export pressed in the moment a section opens draws the section open, its content in', async ({
+    app,
+  }) => {
+    // A first export loads the export's code, so the second one starts at once.
+    await shareAndDownload(app);
+    await expect(app.getByText(progressText)).toBeHidden();
+    // The section's content, fetched when it first opens, comes only once the export has begun.
+    let release = (): void => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.route(/\/RestSection-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Both presses in one task: the section's opening has not begun to move when the export starts.
+    const download = app.waitForEvent('download', { timeout: 30_000 });
+    await app.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-section="3"] .v-expansion-panel-title')?.click();
+      document.querySelector<HTMLElement>('[data-testid="share-button"]')?.click();
+    });
+    await expect(app.getByText(progressText)).toBeVisible();
+    // Its region says that it waits for its content, which the export waits for in turn.
+    await expect(app.locator('[data-capture-key="expansion_1"]')).toHaveAttribute('data-loading', '');
+    release();
+    const pages = await pdfPages(await downloadedBytes(await download));
+    await expect(app.getByText(progressText)).toBeHidden();
+    const regions = await settledRegionPixels(app);
+    expect(regions[1][1]).toBeGreaterThan(300);
+    expect(pages).toEqual(regions);
+  });
+
   test('a quick export after opening the details section holds its charts drawn whole, as an export after a wait', async ({
     app,
   }) => {
