@@ -1,4 +1,6 @@
+import { nextTick } from 'vue';
 import { chartsIn } from '../charts/chartRegistry';
+import { holdWholeReportLive } from '../layout/liveness';
 
 /** The page's next frame, or a short pause where the page draws no frames (a hidden tab). */
 function nextFrame(view: Window): Promise<void> {
@@ -48,6 +50,10 @@ export async function settleRegions(regions: readonly Element[]): Promise<() => 
   const whole = view.document.createElement('style');
   whole.textContent = '[data-capture-key], [data-capture-key] * { content-visibility: visible !important; }';
   view.document.head.append(whole);
+  // Blocks out of view during an assessment show what they last rendered; they render the values
+  // as they stand for the pictures.
+  const releaseLive = holdWholeReportLive();
+  await nextTick();
   // Ending a transition lets its listeners change the page, which may start another one.
   for (let round = 0; round < 3 && finishMotion(regions) > 0; round++) await nextFrame(view);
   // Size and viewport observers report in the frame after a layout change, and what they set is
@@ -55,5 +61,8 @@ export async function settleRegions(regions: readonly Element[]): Promise<() => 
   await nextFrame(view);
   await nextFrame(view);
   for (const chart of chartsIn(regions)) chart.settle();
-  return () => whole.remove();
+  return () => {
+    whole.remove();
+    releaseLive();
+  };
 }
