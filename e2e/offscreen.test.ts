@@ -1,6 +1,7 @@
 // The report out of view during an assessment: an open section far from the viewport keeps what
 // it showed while readings arrive, shows the figures as they stand once scrolled to, and every
 // section shows the final report when the assessment ends, wherever the page stands.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Feeder, expand, makeRecording, section, startAssessment } from './assessmentFeed';
 import { makeRig } from '../src/core/assessment/testRig';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the test builds a small part of the report from render functions */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, shallowRef } from 'vue';
 import RxBlock from '../sections/parts/RxBlock';
