@@ -14,7 +14,11 @@ type HrvState = Pick<
  * and `nnTotal` catches up with the next call that completes.
  */
 export function hrv(ctrl: HrvState, texts: readonly string[]): void {
-  hrvValues(ctrl, texts, texts.map((text) => readDouble(text)));
+  hrvValues(
+    ctrl,
+    texts,
+    texts.map((text) => readDouble(text)),
+  );
 }
 
 /**

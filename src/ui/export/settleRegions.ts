@@ -1,4 +1,6 @@
+import { nextTick } from 'vue';
 import { chartsIn } from '../charts/chartRegistry';
+import { holdWholeReportLive } from '../layout/liveness';
 
 /**
  * The page's next frame. A hidden page draws no frames, so there (or once the page is hidden while
@@ -107,11 +109,18 @@ export async function settleRegions(regions: readonly Element[]): Promise<() => 
   whole.textContent = '[data-capture-key], [data-capture-key] * { content-visibility: visible !important; }';
   view.document.head.append(whole);
   await contentsLoaded(regions, view);
+  // Blocks out of view during an assessment show what they last rendered; they render the values
+  // as they stand for the pictures.
+  const releaseLive = holdWholeReportLive();
+  await nextTick();
   await endMotion(regions, view);
   // Size and viewport observers report in the frame after a layout change, and what they set is
   // drawn from the frame after that.
   await nextFrame(view);
   await nextFrame(view);
   for (const chart of chartsIn(regions)) chart.settle();
-  return () => whole.remove();
+  return () => {
+    whole.remove();
+    releaseLive();
+  };
 }

@@ -1,0 +1,92 @@
+import {
+  computed,
+  inject,
+  onBeforeUnmount,
+  provide,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+
+/**
+ * Whether the reactive blocks of a part of the report follow the values as they change. During an
+ * assessment every accepted sample changes most of the report; a part that is out of view then
+ * keeps what it last showed and catches up in one render when it comes near the viewport, when the
+ * assessment ends or stops, or while the export holds the whole report live.
+ */
+/** Holders of the whole report live (the export, while it brings every region to its final state). */
+const wholeReportHolds = shallowRef(0);
+
+/** Makes every part of the report follow its values, in view or not, until the returned function is called. */
+export function holdWholeReportLive(): () => void {
+  wholeReportHolds.value++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    wholeReportHolds.value--;
+  };
+}
+
+/** How far outside the viewport a part already counts as in view, so it is up to date as it scrolls in. */
+export const nearViewportMargin = '200px 0px';
+
+/**
+ * Whether `element` is in or near the viewport, from an intersection observer; true until the
+ * observer first reports and where the page has no observers.
+ */
+export function useNearViewport(element: Readonly<Ref<Element | undefined>>): Readonly<Ref<boolean>> {
+  const near = shallowRef(true);
+  if (typeof IntersectionObserver !== 'function') return near;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      near.value = entries[entries.length - 1].isIntersecting;
+    },
+    { rootMargin: nearViewportMargin },
+  );
+  watch(
+    element,
+    (el, old) => {
+      if (old) observer.unobserve(old);
+      if (el) observer.observe(el);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  onBeforeUnmount(() => observer.disconnect());
+  return near;
+}
+
+interface Liveness {
+  /** The part is near the viewport, or the whole part follows its values. */
+  readonly live: Readonly<Ref<boolean>>;
+  /** Every piece of the part follows its values wherever it is: no assessment runs, or the report is held live. */
+  readonly everywhere: Readonly<Ref<boolean>>;
+}
+
+const livenessKey: InjectionKey<Liveness> = Symbol('liveness');
+
+const alwaysLive: Liveness = { live: computed(() => true), everywhere: computed(() => true) };
+
+/**
+ * Provides the liveness of a part of the report to the blocks inside it: live while it is near the
+ * viewport, whenever no assessment runs, and while the whole report is held live.
+ */
+export function provideLiveness(near: Readonly<Ref<boolean>>, detecting: Readonly<Ref<boolean>>): void {
+  const everywhere = computed(() => !detecting.value || wholeReportHolds.value > 0);
+  provide(livenessKey, { live: computed(() => near.value || everywhere.value), everywhere });
+}
+
+/** The liveness of the part of the report around the caller; live outside any such part. */
+export function useLiveness(): Readonly<Ref<boolean>> {
+  return inject(livenessKey, alwaysLive).live;
+}
+
+/**
+ * The liveness of a piece with a place of its own inside a part (a chart in a long section): live
+ * while the piece itself is `near` the viewport or its whole part follows its values.
+ */
+export function useLivenessNear(near: Readonly<Ref<boolean>>): Readonly<Ref<boolean>> {
+  const { everywhere } = inject(livenessKey, alwaysLive);
+  return computed(() => near.value || everywhere.value);
+}
