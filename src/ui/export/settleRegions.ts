@@ -40,7 +40,7 @@ function contentsLoaded(regions: readonly Element[], view: Window): Promise<void
   const waiting = () => regions.some((r) => r.hasAttribute('data-loading'));
   if (!waiting()) return Promise.resolve();
   return new Promise((resolve) => {
-    const observer = new view.MutationObserver(() => {
+    const observer = new (view as Window & typeof globalThis).MutationObserver(() => {
       if (waiting()) return;
       observer.disconnect();
       resolve();
