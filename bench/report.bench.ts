@@ -3,8 +3,11 @@
 // sample, the main-thread time from the message's arrival to the end of the re-render it causes
 // (the handler, the pipeline and the reactive flush that follows it in the same task), its median
 // and 95th percentile, the 128th sample (end-of-assessment analysis and re-render of the whole
-// report), and the long tasks of the run. The baseline of the same run is the same assessment
-// with every section closed.
+// report), and the long tasks of the run. Two runs with every section open: one read through, the
+// view moving to the next section after every 8 accepted samples, so that each part of the report
+// spends time in view and catches up as it comes in (the headline figures), and one with the view
+// parked where opening the last section left it. The baseline of the same run is the same
+// assessment with every section closed.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,8 +41,14 @@ interface PageTimings {
 // reaches the page.
 const instrument = `
 (() => {
-  const timings = { samples: [], longTasks: [] };
+  const timings = { samples: [], longTasks: [], readThrough: false };
   window.__timings = timings;
+  // Reading through: after every 8th accepted sample the view moves to the next section, in a task
+  // of its own after the sample's.
+  const moveOn = () => {
+    const n = 1 + (Math.floor(timings.samples.length / 8) % 12);
+    document.querySelector('[data-section="' + n + '"]')?.scrollIntoView();
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) timings.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -67,7 +76,11 @@ const instrument = `
         const timed = accepted(e.data) && detecting();
         const t0 = performance.now();
         handler.call(this, e);
-        if (timed) queueMicrotask(() => timings.samples.push(performance.now() - t0));
+        if (timed)
+          queueMicrotask(() => {
+            timings.samples.push(performance.now() - t0);
+            if (timings.readThrough && timings.samples.length % 8 === 0) setTimeout(moveOn, 0);
+          });
       });
     },
   });
@@ -84,8 +97,11 @@ async function setSections(page: Page, open: boolean): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function assessment(page: Page): Promise<PageTimings> {
-  await page.evaluate('window.__timings.samples.length = 0; window.__timings.longTasks.length = 0;');
+async function assessment(page: Page, readThrough = false): Promise<PageTimings> {
+  await page.evaluate(
+    `window.__timings.samples.length = 0; window.__timings.longTasks.length = 0; window.__timings.readThrough = ${readThrough};`,
+  );
+  if (readThrough) await page.evaluate('document.querySelector(\'[data-section="1"]\').scrollIntoView()');
   await page.locator('[data-testid="link-button"][data-linked="true"]').waitFor({ timeout: 30_000 });
   await page.getByTestId('start-stop').click();
   await page.getByTestId('start-ok').click();
@@ -129,13 +145,18 @@ export default async function reportBench(): Promise<Figures> {
 
     const closed = summary(await assessment(page));
     await setSections(page, true);
-    const open = summary(await assessment(page));
+    const parked = summary(await assessment(page));
+    const open = summary(await assessment(page, true));
 
     const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
     console.log(`accepted samples timed: ${open.count} (closed sections: ${closed.count})`);
     console.log(
-      `per sample, all sections open: median ${figure(open.median, 'ms')} (goal ≤ ${goalMedianMs} ms), ` +
+      `per sample, all sections open, read through: median ${figure(open.median, 'ms')} (goal ≤ ${goalMedianMs} ms), ` +
         `p95 ${figure(open.p95, 'ms')}`,
+    );
+    console.log(
+      `per sample, all sections open, view parked at the end: median ${figure(parked.median, 'ms')}, ` +
+        `p95 ${figure(parked.p95, 'ms')}; long tasks ${parked.longTasks.length}`,
     );
     console.log(
       `per sample, sections closed (baseline): median ${figure(closed.median, 'ms')}, p95 ${figure(closed.p95, 'ms')}; ` +
@@ -146,7 +167,7 @@ export default async function reportBench(): Promise<Figures> {
         `closed: ${figure(closed.last, 'ms')}; ratio ${ratio(open.last, closed.last)}`,
     );
     console.log(
-      `long tasks over ${longTaskMs} ms during the open run: ${open.longTasks.length}` +
+      `long tasks over ${longTaskMs} ms during the read-through run: ${open.longTasks.length}` +
         (open.longTasks.length ? ` (${open.longTasks.map((d) => figure(d, 'ms')).join(', ')})` : '') +
         '; goal 0',
     );
@@ -156,6 +177,10 @@ export default async function reportBench(): Promise<Figures> {
       longTasks: open.longTasks.length,
       longTaskMs: open.longTasks,
       sample128Ms: open.last,
+      parkedPerSampleMedianMs: parked.median,
+      parkedPerSampleP95Ms: parked.p95,
+      parkedSample128Ms: parked.last,
+      parkedLongTasks: parked.longTasks.length,
       closedPerSampleMedianMs: closed.median,
       closedPerSampleP95Ms: closed.p95,
       closedSample128Ms: closed.last,

@@ -90,3 +90,19 @@ export function useLivenessNear(near: Readonly<Ref<boolean>>): Readonly<Ref<bool
   const { everywhere } = inject(livenessKey, alwaysLive);
   return computed(() => near.value || everywhere.value);
 }
+
+/**
+ * `read()` while `live` is true; while it is false, the value `read()` last gave, without reading
+ * anything else, so that changes behind it re-render nothing until it is live again.
+ */
+export function whileLive<T>(live: Readonly<Ref<boolean>>, read: () => T): Readonly<Ref<T>> {
+  let last: T | undefined;
+  let known = false;
+  return computed(() => {
+    if (live.value || !known) {
+      last = read();
+      known = true;
+    }
+    return last as T;
+  });
+}
