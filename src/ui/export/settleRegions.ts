@@ -97,8 +97,8 @@ async function endMotion(regions: readonly Element[], view: Window): Promise<voi
  * just pressed, and laid out whole: sections just opened get their content and come to the end of
  * their motion, the layout that follows settles (observers of sizes and of the viewport report),
  * and every chart in them draws what it still owes, at once and without animation. Charts out of
- * view are otherwise drawn only in idle moments and animate their first drawing, so a quick
- * export would photograph them empty or half drawn.
+ * view are otherwise drawn only in idle moments (not at all during an assessment) and animate
+ * their first drawing, so a quick export would photograph them empty or half drawn.
  */
 export async function settleRegions(regions: readonly Element[]): Promise<() => void> {
   const view = regions[0]?.ownerDocument.defaultView;
@@ -108,19 +108,25 @@ export async function settleRegions(regions: readonly Element[]): Promise<() => 
   const whole = view.document.createElement('style');
   whole.textContent = '[data-capture-key], [data-capture-key] * { content-visibility: visible !important; }';
   view.document.head.append(whole);
-  await contentsLoaded(regions, view);
   // Blocks out of view during an assessment show what they last rendered; they render the values
   // as they stand for the pictures.
   const releaseLive = holdWholeReportLive();
-  await nextTick();
-  await endMotion(regions, view);
-  // Size and viewport observers report in the frame after a layout change, and what they set is
-  // drawn from the frame after that.
-  await nextFrame(view);
-  await nextFrame(view);
-  for (const chart of chartsIn(regions)) chart.settle();
-  return () => {
+  const release = () => {
     whole.remove();
     releaseLive();
   };
+  try {
+    await contentsLoaded(regions, view);
+    await nextTick();
+    await endMotion(regions, view);
+    // Size and viewport observers report in the frame after a layout change, and what they set is
+    // drawn from the frame after that.
+    await nextFrame(view);
+    await nextFrame(view);
+    for (const chart of chartsIn(regions)) chart.settle();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return release;
 }
