@@ -78,6 +78,16 @@ describe('reportPdf', () => {
     expect([...rows.subarray(1, 4)]).toEqual([10, 200, 30]);
   });
 
+  it('carries the compressed rows of a large picture byte for byte, every byte value among them', async () => {
+    const png = solidPng(300, 200, undefined, { rgb: true, noise: true });
+    const data = pngChunks(png).data;
+    expect(data.length).toBeGreaterThan(5 * 0x2000);
+    expect(new Set(data).size).toBe(256);
+    const picture = await firstPicture(reportPdf([png]));
+    expect(Buffer.from(picture.contents).equals(Buffer.from(data))).toBe(true);
+    expect(inflateSync(picture.contents).length).toBe(200 * (1 + 300 * 3));
+  });
+
   it('reduces only a page over the limit, uniformly to the limit, with the whole picture at full resolution', async () => {
     const bytes = reportPdf([
       solidPng(740, 14400, undefined, rgb),

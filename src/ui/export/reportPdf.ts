@@ -18,10 +18,15 @@ function orientationOf(width: number, height: number): 'portrait' | 'landscape' 
   return width > height ? 'landscape' : 'portrait';
 }
 
+/**
+ * The bytes as a string of one character per byte, as the PDF writer takes image data. In pieces
+ * handed to `fromCharCode` as an argument list: spreading a typed array walks it through its
+ * iterator, some ten times slower for the megabytes of a report's pictures.
+ */
 function binaryString(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]);
   }
   return out;
 }
