@@ -25,12 +25,9 @@ const highAlpha = 3;
 const lowBeta = 4;
 const highBeta = 5;
 
-/** What the end-of-assessment analysis reads: the recorded series and what the pipeline left. */
-export type EndInputs = Pick<
+/** The chakra levels the pipeline keeps. */
+type ChakraLevels = Pick<
   PipelineState,
-  | 'bandSeries'
-  | 'maxTotalEnergy'
-  | 'haloMiddleGamma'
   | 'chakraRoot'
   | 'chakraSacral'
   | 'chakraSolarPlexus'
@@ -38,16 +35,25 @@ export type EndInputs = Pick<
   | 'chakraThroat'
   | 'chakraBrow'
   | 'chakraCrown'
-  | 'alertCount'
-  | 'joyCount'
-  | 'excitedCount'
-  | 'happyCount'
-  | 'composedCount'
-  | 'relaxedCount'
-  | 'calmCount'
-  | 'contentCount'
-  | 'musicIndex'
 >;
+
+/** What the end-of-assessment analysis reads: the recorded series and what the pipeline left. */
+export type EndInputs = ChakraLevels &
+  Pick<
+    PipelineState,
+    | 'bandSeries'
+    | 'maxTotalEnergy'
+    | 'haloMiddleGamma'
+    | 'alertCount'
+    | 'joyCount'
+    | 'excitedCount'
+    | 'happyCount'
+    | 'composedCount'
+    | 'relaxedCount'
+    | 'calmCount'
+    | 'contentCount'
+    | 'musicIndex'
+  >;
 
 /** The results of the end of an assessment; the rest of the report is what the pipeline left. */
 export interface EndOfAssessment {
@@ -69,19 +75,7 @@ export interface EndOfAssessment {
 }
 
 /** The chakra levels the state holds, with the given earth level. */
-export function chakrasOf(
-  state: Pick<
-    PipelineState,
-    | 'chakraRoot'
-    | 'chakraSacral'
-    | 'chakraSolarPlexus'
-    | 'chakraHeart'
-    | 'chakraThroat'
-    | 'chakraBrow'
-    | 'chakraCrown'
-  >,
-  earth: number,
-): Record<ChakraKey, number> {
+export function chakrasOf(state: ChakraLevels, earth: number): Record<ChakraKey, number> {
   return {
     earth,
     root: state.chakraRoot.value,
