@@ -105,26 +105,12 @@ describe('the batch worker pool', () => {
   it('settles when workers die during a job, the lost files as error rows and the rest analysed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-batch-'));
     const events = readFileSync(fixture);
-    for (const name of [
-      'a-exit.txt',
-      'b-rest.txt',
-      'c-crash.txt',
-      'd-memory.txt',
-      'e-exit.txt',
-      'f-rest.txt',
-    ])
-      writeFileSync(join(dir, name), events);
+    const names = ['a-exit.txt', 'b-rest.txt', 'c-crash.txt', 'd-memory.txt', 'e-exit.txt', 'f-rest.txt'];
+    for (const name of names) writeFileSync(join(dir, name), events);
     const out = join(dir, 'out.csv');
     expect(await runBatch(['--batch', dir, '--out', out, '--workers', '2'], dying)).toBe(1);
     const table = rows(readFileSync(out, 'utf8'));
-    expect(table.map((r) => r.file)).toEqual([
-      'a-exit.txt',
-      'b-rest.txt',
-      'c-crash.txt',
-      'd-memory.txt',
-      'e-exit.txt',
-      'f-rest.txt',
-    ]);
+    expect(table.map((r) => r.file)).toEqual(names);
     for (const row of [table[1], table[5]])
       expect(row).toMatchObject({ complete: 'true', sampleCount: '128', error: '' });
     const lost = [table[0], table[2], table[3], table[4]];
