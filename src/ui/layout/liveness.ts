@@ -1,3 +1,7 @@
+// Whether the reactive blocks of a part of the report follow the values as they change. During an
+// assessment every accepted sample changes most of the report; a part that is out of view then
+// keeps what it last showed and catches up in one render when it comes near the viewport, when the
+// assessment ends or stops, or while the export holds the whole report live.
 import {
   computed,
   inject,
@@ -9,12 +13,6 @@ import {
   type Ref,
 } from 'vue';
 
-/**
- * Whether the reactive blocks of a part of the report follow the values as they change. During an
- * assessment every accepted sample changes most of the report; a part that is out of view then
- * keeps what it last showed and catches up in one render when it comes near the viewport, when the
- * assessment ends or stops, or while the export holds the whole report live.
- */
 /** Holders of the whole report live (the export, while it brings every region to its final state). */
 const wholeReportHolds = shallowRef(0);
 
