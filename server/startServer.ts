@@ -18,6 +18,7 @@ import { headsetSource } from './sources/headsetSetting';
 import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
+import { tlsOptions } from './tlsOptions';
 import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
 export interface ServerOptions {
@@ -122,7 +123,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    ...(options.tls ? { https: tlsOptions(options.tls) } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
   });
