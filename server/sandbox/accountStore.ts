@@ -62,8 +62,13 @@ export interface DemoAccount {
 }
 
 /** A refused attempt: wrong credentials, or too many wrong passwords lately (retry after so many seconds). */
+/**
+ * A refused attempt: wrong credentials, or too many wrong passwords lately (retry after so many
+ * seconds; `full` when it is the table of numbers that is full, not this number that is locked).
+ */
 export type Refusal =
-  { ok: false; reason: 'credentials' } | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+  | { ok: false; reason: 'credentials' }
+  | { ok: false; reason: 'limited'; retryAfterSeconds: number; full: boolean };
 
 export type LoginResult = { ok: true; user: UserReply } | Refusal;
 
@@ -175,17 +180,22 @@ export class AccountStore {
 
   /** The account of matching credentials, or why not; guessing is limited per phone number. */
   private async check(phone: string, password: string): Promise<StoredAccount | Refusal> {
-    const wait = this.limit.begin(phone);
-    if (wait > 0) return { ok: false, reason: 'limited', retryAfterSeconds: wait };
-    const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
-    if (!account) {
-      this.decoy ??= await hashPassword('');
-      await passwordMatches(password, this.decoy);
-      return { ok: false, reason: 'credentials' };
+    const wait = await this.limit.begin(phone);
+    if (wait) return { ok: false, reason: 'limited', ...wait };
+    let outcome: 'right' | 'wrong' | 'unjudged' = 'unjudged';
+    try {
+      const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
+      if (!account) {
+        this.decoy ??= await hashPassword('');
+        await passwordMatches(password, this.decoy);
+        outcome = 'wrong';
+        return { ok: false, reason: 'credentials' };
+      }
+      outcome = (await passwordMatches(password, account.password)) ? 'right' : 'wrong';
+      return outcome === 'right' ? account : { ok: false, reason: 'credentials' };
+    } finally {
+      this.limit.finish(phone, outcome);
     }
-    if (!(await passwordMatches(password, account.password))) return { ok: false, reason: 'credentials' };
-    this.limit.succeeded(phone);
-    return account;
   }
 
   private issueBearer(account: StoredAccount): string {

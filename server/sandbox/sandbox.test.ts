@@ -140,15 +140,19 @@ async function account(
 }
 
 describe('sandbox account safeguards', () => {
-  it('answers each of several parallel spends with the balance after its own spend', async () => {
+  it('answers each of many parallel spends and logins with the right password, never 429', async () => {
     const { server } = await serve(await tempDir());
     const replies = await Promise.all(
-      Array.from({ length: 5 }, () => account(server, 'use_one_token', '12345678')),
+      Array.from({ length: 10 }, () => account(server, 'use_one_token', '12345678')),
     );
+    expect(replies.map((r) => r.status)).toEqual(new Array(10).fill(200));
+    // Each reply reports the balance after its own spend.
     const users = replies.map((r) => r.body.user as { tokens: number; use_tokens: number });
-    expect(users.map((u) => u.tokens).sort()).toEqual([5, 6, 7, 8, 9]);
-    expect(users.map((u) => u.use_tokens).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(users.map((u) => u.tokens).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(users.map((u) => u.use_tokens).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(users.every((u) => u.tokens + u.use_tokens === 10)).toBe(true);
+    const logins = await Promise.all(Array.from({ length: 10 }, () => account(server, 'login', '12345678')));
+    expect(logins.map((r) => r.status)).toEqual(new Array(10).fill(200));
   });
 
   it('takes only JSON, and no request from another site, so a foreign page cannot spend tokens', async () => {

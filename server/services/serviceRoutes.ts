@@ -91,7 +91,11 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
           : await accounts.spendToken(given.phone, given.password);
       if (!result.ok) {
         if (result.reason === 'limited') {
-          log.error(`沙盒账号服务: ${given.phone} 密码错误次数过多，暂不受理`);
+          log.error(
+            result.full
+              ? '沙盒账号服务: 近期密码错误的手机号已达上限，暂不受理新的手机号'
+              : `沙盒账号服务: ${given.phone} 密码错误次数过多，暂不受理`,
+          );
           return reply
             .code(429)
             .header('retry-after', String(result.retryAfterSeconds))
