@@ -19,6 +19,7 @@ import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, readRecording, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
+import { endQuietlyWhenOutputCloses } from './closedOutput';
 import {
   eventLineText,
   parseIsoTime,
@@ -163,5 +164,6 @@ function main(args: string[]): number {
 }
 
 const args = process.argv.slice(2);
+endQuietlyWhenOutputCloses();
 if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
 else process.exitCode = main(args);
