@@ -67,6 +67,18 @@ describe('RecordingStore', () => {
     expect(await folder.list(store.dir)).toEqual([]);
   });
 
+  it('adds nothing of a zip with a recording that cannot be analysed, and names it', async () => {
+    // A reading without a pulse, but no stand-in heart rate drawn for it.
+    const noStandIn = smallRecording({
+      events: [[0, 'bci_60,80,0,30000,20000,10000,10000,10000,10000,4000,2000,36.5,0,0,0']],
+    });
+    const zip = zipSync({ 'good.json': recordingBytes(later), 'short.json': recordingBytes(noStandIn) });
+    await expect(importRecordings(store, zip, 'all.zip', [])).rejects.toThrow(
+      /^short.json: 这条记录无法分析: .*stand-in heart rates/,
+    );
+    expect(await folder.list(store.dir)).toEqual([]);
+  });
+
   it('removes what an import wrote when a later write fails', async () => {
     const memory = new MemoryFolder();
     const s = new RecordingStore(memory);
