@@ -17,7 +17,8 @@ export function useRunClock(ctrl: Pick<MyCtrl, 'deps' | 'isDetecting'>, periodMs
     (detecting) => {
       now.value = ctrl.deps.clock.monotonic();
       stop();
-      if (detecting) timer = ctrl.deps.timers.periodic(periodMs, () => (now.value = ctrl.deps.clock.monotonic()));
+      if (detecting)
+        timer = ctrl.deps.timers.periodic(periodMs, () => (now.value = ctrl.deps.clock.monotonic()));
     },
     { immediate: true },
   );
