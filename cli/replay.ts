@@ -18,6 +18,7 @@ import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
+import { endQuietlyWhenOutputCloses } from './closedOutput';
 import {
   eventLineText,
   parseIsoTime,
@@ -164,5 +165,6 @@ function main(args: string[]): number {
 }
 
 const args = process.argv.slice(2);
+endQuietlyWhenOutputCloses();
 if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
 else process.exitCode = main(args);

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     },
     log: consoleLog,
   });
-  console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);
+  console.log('按 Ctrl-C 停止。');
 
   let stopping = false;
   const stop = (signal: string): void => {
