@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -212,5 +212,16 @@ describe('replay', () => {
     const whole = json(runs.whole);
     expect(whole.complete).toBe(true);
     expect(whole.restRate as number).toBeLessThan(0.5);
+  });
+
+  it('ends quietly with its own status when the reader of its output goes away', async () => {
+    const child = spawn(process.execPath, [tsx, 'cli/replay.ts', fixture, '--seed', '1'], { cwd: root });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Like `| head -1`: read the first piece of the report, then close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(code).toBe(0);
+    expect(stderr).not.toMatch(/EPIPE|Unhandled 'error' event/);
   });
 });
