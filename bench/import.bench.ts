@@ -116,6 +116,7 @@ interface Run {
   afterTasks: number;
   afterLongestMs: number;
   peakMb: number;
+  beforeMb: number;
   message: string;
 }
 
@@ -128,7 +129,8 @@ async function importOnce(
 ): Promise<Run> {
   await page.getByRole('button', { name: '历史记录' }).click();
   await page.getByTestId('history-screen').waitFor();
-  let peak = rendererMb(pid);
+  const before = rendererMb(pid);
+  let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rendererMb(pid))), 100);
   const t0 = await page.evaluate(() => performance.now());
   // Handed over by path, as a picked file is: a file sent as bytes is decoded on the page's thread.
@@ -155,6 +157,7 @@ async function importOnce(
     afterTasks: after.length,
     afterLongestMs: Math.max(0, ...after.map((t) => t.ms)),
     peakMb: peak,
+    beforeMb: before,
     message: (await bar.innerText()).split('\n')[0],
   };
 }
@@ -238,7 +241,7 @@ export default async function importBench(): Promise<Record<string, number>> {
         `  import ${figure(run.importMs / 1000, 's')}, message after ${figure(run.messageMs / 1000, 's')}; ` +
           `long tasks during the import: ${run.longTasks} (longest ${figure(run.longestMs, 'ms')}); ` +
           `after it, reading the history back: ${run.afterTasks} (longest ${figure(run.afterLongestMs, 'ms')}); ` +
-          `renderer peak ${figure(run.peakMb, 'MB')}`,
+          `renderer peak ${figure(run.peakMb, 'MB')} (${figure(run.beforeMb, 'MB')} before the import)`,
       );
       console.log(`  before, on the page's thread: ${former[key]}`);
       out[`${key}ImportMs`] = Math.round(run.importMs);
