@@ -5,8 +5,11 @@
 // `fakeSerial` is self-contained, so it runs as the text of an init script as well as in Node.
 
 export type FakeFault =
-  /** A read fault at this byte offset: NetworkError and UnknownError end the port's stream. */
-  | { at: number; kind: 'error'; name: string }
+  /**
+   * A read fault at this byte offset: NetworkError and UnknownError end the port's stream, and
+   * the port cannot be opened again for `downMs`.
+   */
+  | { at: number; kind: 'error'; name: string; downMs?: number }
   /** The device goes away at this offset and returns as a new port after `backMs`. */
   | { at: number; kind: 'disconnect'; backMs: number };
 
@@ -58,6 +61,10 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
   let busyOpens = config.busyOpens ?? 0;
   let openCount = 0;
   let lastBaud = 0;
+  let downUntil = 0;
+  // When the line is due to have sent what has been delivered: chunks keep to the line rate on
+  // average, however late a timer fires.
+  let lineClock: number | null = null;
   let requested: unknown = null;
   const serial = new EventTarget();
   const info = { usbVendorId: 0x1a86, usbProductId: 0x7523 };
@@ -77,6 +84,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
       await sleep(5);
       if (this.gone) throw domError('NetworkError', 'Failed to open serial port.');
       if (this.isOpen) throw domError('InvalidStateError', 'The port is already open.');
+      if (Date.now() < downUntil) throw domError('NetworkError', 'Failed to open serial port.');
       if (busyOpens > 0) {
         busyOpens -= 1;
         throw domError('NetworkError', 'Failed to open serial port.');
@@ -84,6 +92,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
       openCount += 1;
       lastBaud = options.baudRate;
       this.isOpen = true;
+      lineClock = null;
       this.readable = this.stream();
     }
 
@@ -99,6 +108,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
             if (!this.isOpen || this.gone) return;
             if (held && config.holdAt !== undefined && position >= config.holdAt) {
               await new Promise<void>((resolve) => (release = resolve));
+              lineClock = null;
               continue;
             }
             const fault = faults[0];
@@ -120,6 +130,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
                 controller.error(domError(fault.name, `read fault ${fault.name}`));
                 const passes = fault.name !== 'NetworkError' && fault.name !== 'UnknownError';
                 this.readable = passes ? this.stream() : null;
+                if (!passes) downUntil = Date.now() + (fault.downMs ?? 0);
               }
               return;
             }
@@ -131,7 +142,9 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
             if (held && config.holdAt !== undefined) size = Math.min(size, config.holdAt - position);
             if (fault) size = Math.min(size, fault.at - position);
             size = Math.max(1, Math.min(size, bytes.length - position));
-            await sleep((size / config.bytesPerSecond) * 1000);
+            const now = performance.now();
+            lineClock = (lineClock ?? now) + (size / config.bytesPerSecond) * 1000;
+            if (lineClock > now) await sleep(lineClock - now);
             if (!this.isOpen || this.gone) return;
             const chunk = bytes.slice(position, position + size);
             position += size;
