@@ -16,6 +16,7 @@ import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { DirectLink, quietReceiver } from '../../platform/serial/directLink';
 import { hostSerial } from '../../platform/serial/webSerial';
+import { importInWorker } from '../../platform/workerImport';
 import { notificationService } from '../messages/messages';
 
 interface BrowserParts {
@@ -109,4 +110,9 @@ export function browserAiServices(): AiServices {
     log: consoleDebugLog,
   };
   return aiServices;
+}
+
+/** The import of files into the history: in a worker, writing to the same documents folder. */
+export function browserRecordingImport(): typeof importInWorker {
+  return importInWorker;
 }
