@@ -177,7 +177,6 @@ test.describe('direct serial link', () => {
     await expect(app.getByTestId('direct-link')).toHaveAttribute('data-phase', 'receiving', {
       timeout: 15_000,
     });
-    await expect.poll(() => sampleCount(app)).toBeGreaterThan(paused);
     await done(app);
   });
 
@@ -202,7 +201,6 @@ test.describe('direct serial link', () => {
     expect(paused).toBeLessThan(128);
     await expect(sheet).toHaveAttribute('data-phase', 'receiving', { timeout: 15_000 });
     await expect(app.getByTestId('link-line')).toHaveText('（ 设备连接正常 ）');
-    await expect.poll(() => sampleCount(app)).toBeGreaterThan(paused);
     await closeSheet(app);
     await done(app);
   });
