@@ -52,6 +52,8 @@ export interface FigureIndex {
   label: string;
   /** The unit its values are read in, for the heading of its chart ("" for a plain index). */
   unit: string;
+  /** The smallest difference its text tells apart, where that is coarser than the value itself. */
+  step?: number;
   /** The index of an assessment; null where the assessment has none. */
   value: (f: KeyFigures) => number | null;
   /** A value, or a difference of two, as the history shows it. */
@@ -64,7 +66,7 @@ function percent(v: number): string {
 
 /** The indices compared across assessments, in chart order. */
 export const comparedIndices: readonly FigureIndex[] = [
-  { key: 'restRate', label: '静息率', unit: '%', value: (f) => f.restRate, text: percent },
+  { key: 'restRate', label: '静息率', unit: '%', step: 0.01, value: (f) => f.restRate, text: percent },
   {
     key: 'stressBeforeRest',
     label: '静息前压力',
@@ -79,7 +81,7 @@ export const comparedIndices: readonly FigureIndex[] = [
     value: (f) => f.stressAfterRest,
     text: formatDouble,
   },
-  { key: 'brainLoad', label: '大脑负载', unit: '%', value: brainLoad, text: percent },
+  { key: 'brainLoad', label: '大脑负载', unit: '%', step: 0.01, value: brainLoad, text: percent },
   { key: 'vividIndex', label: '灵动指数', unit: '', value: (f) => f.vividIndex, text: formatDouble },
   { key: 'chakraEarth', label: '地脉轮', unit: '', value: (f) => f.chakraEarth, text: formatDouble },
 ];

@@ -25,9 +25,13 @@ describe('trend charts', () => {
     expect(option.series.map((s) => [s.xAxisIndex, s.yAxisIndex])).toEqual(
       comparedIndices.map((_, k) => [k, k]),
     );
-    expect(option.xAxis.every((x) => x.type === 'time' && x.min === dec1 && x.max === dec1 + 11 * day)).toBe(
-      true,
-    );
+    // Each time axis spans the assessments (and a margin), ticked and labelled at each of them.
+    for (const x of option.xAxis) {
+      expect(x.type).toBe('time');
+      expect(x.min).toBeLessThan(dec1);
+      expect(x.max).toBeGreaterThan(dec1 + 11 * day);
+      expect(x.axisLabel.customValues).toEqual([dec1, dec1 + day, dec1 + 11 * day]);
+    }
     // The points stand at their times: ten days between the last two, one between the first two.
     expect(option.series[0].data).toEqual([
       [dec1, sample.restRate],

@@ -35,12 +35,16 @@ export function timeAxisLabel(ms: number, spanMs: number): string {
   return spanMs < 3 * day ? `${date}\n${two(d.getHours())}:${two(d.getMinutes())}` : date;
 }
 
-/** The stretch of time the axis shows: the assessments' own, or a day around a single one. */
+/**
+ * The stretch of time the axis shows: the assessments' own with a margin of a twentieth on either
+ * side, so no point sits on an axis, or a day around a single one.
+ */
 export function timeRange(points: readonly TrendPoint[]): { min: number; max: number } {
   const times = points.map((p) => p.at);
   const min = Math.min(...times);
   const max = Math.max(...times);
-  return max > min ? { min, max } : { min: min - day / 2, max: max + day / 2 };
+  const margin = max > min ? (max - min) / 20 : day / 2;
+  return { min: min - margin, max: max + margin };
 }
 
 /** The title of a measure's small chart: its name and, where it has one, its unit. */
@@ -59,7 +63,9 @@ export function trendChartOption(
   indices: readonly FigureIndex[] = comparedIndices,
 ) {
   const range = timeRange(points);
-  const span = range.max - range.min;
+  // Labelled at the assessments themselves; where two stand too close, one label gives way.
+  const times = [...new Set(points.map((p) => p.at))];
+  const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : 0;
   const top = (k: number) => k * smallChartHeight;
   return {
     animation: false,
@@ -87,8 +93,9 @@ export function trendChartOption(
       gridIndex: k,
       min: range.min,
       max: range.max,
-      splitNumber: 3,
+      axisTick: { customValues: times },
       axisLabel: {
+        customValues: times,
         fontSize: 10,
         color: gridGrey,
         hideOverlap: true,
@@ -103,6 +110,7 @@ export function trendChartOption(
       // Each measure on a scale of its own values, labelled in its own unit.
       scale: true,
       splitNumber: 2,
+      minInterval: index.step,
       axisLabel: { fontSize: 10, color: gridGrey, formatter: (v: number) => index.text(v) },
       splitLine: { lineStyle: { color: gridGrey, opacity: 0.35 } },
     })),
