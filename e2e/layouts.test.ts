@@ -27,9 +27,8 @@ const irisSecond = completeRecordingFile(5, '2026-12-02T09:00:00.000+08:00', 'Ir
 const irisLast = completeRecordingFile(8, '2026-12-12T09:00:00.000+08:00', 'Iris');
 const other = completeRecordingFile(9, '2026-12-05T09:00:00.000+08:00', '张三');
 
-async function importRecordings(page: Page, recordings: readonly Recording[]): Promise<void> {
-  const entries = page.locator('[data-recording]');
-  const before = await entries.count();
+/** Imports the recordings on the history screen, which then lists `total` entries. */
+async function importRecordings(page: Page, recordings: readonly Recording[], total: number): Promise<void> {
   await page.getByTestId('history-import-input').setInputFiles(
     recordings.map((r, i) => ({
       name: `r${i}.json`,
@@ -37,7 +36,7 @@ async function importRecordings(page: Page, recordings: readonly Recording[]): P
       buffer: Buffer.from(JSON.stringify(r)),
     })),
   );
-  await expect(entries).toHaveCount(before + recordings.length);
+  await expect(page.locator('[data-recording]')).toHaveCount(total);
 }
 
 /** The page, and each screen or sheet body shown over it, is no wider than the window. */
@@ -126,7 +125,8 @@ test.describe('layouts that fit', () => {
     await expect(app.getByTestId('live-monitor')).toBeHidden();
 
     await app.getByRole('button', { name: '历史记录' }).click();
-    await importRecordings(app, [irisFirst, irisLast]);
+    // The live assessment is in the history too.
+    await importRecordings(app, [irisFirst, irisLast], 3);
     const check = async (what: string) => {
       for (const width of widths) {
         await app.setViewportSize({ width, height: 844 });
@@ -230,7 +230,7 @@ test.describe('comparisons that read right', () => {
     app,
   }) => {
     await app.getByRole('button', { name: '历史记录' }).click();
-    await importRecordings(app, [irisFirst, irisSecond, irisLast, other]);
+    await importRecordings(app, [irisFirst, irisSecond, irisLast, other], 4);
     await app.locator('[data-user="Iris"]').click();
     await app.getByTestId('history-compare').click();
     const screen = app.getByTestId('compare-screen');
