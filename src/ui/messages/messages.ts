@@ -4,11 +4,18 @@ import type { NotificationService, NotificationStyle } from '../../core/ports/po
 /** What a message bar tells: information, a failure, or nothing in particular. */
 export type MessageKind = 'info' | 'error' | 'default';
 
+/** A button on the message bar that does what the message suggests. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface BarMessage {
   /** Grows with every message, so a new one restarts the bar even with the same text. */
   id: number;
   text: string;
   kind: MessageKind;
+  action?: MessageAction;
 }
 
 export interface Notification {
@@ -32,9 +39,12 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
-/** Shows a short text at the bottom of the main screen for 4 seconds. */
-export function showMessage(text: string, kind: MessageKind = 'default'): void {
-  messageBar.current = { id: nextId++, text, kind };
+/**
+ * Shows a short text at the bottom of the main screen for 4 seconds; with an action, until it is
+ * pressed or the bar is closed, so the user has the time to read it and choose.
+ */
+export function showMessage(text: string, kind: MessageKind = 'default', action?: MessageAction): void {
+  messageBar.current = { id: nextId++, text, kind, ...(action && { action }) };
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
