@@ -23,7 +23,6 @@ async function writeBuild(outDir: string, assets: string[]): Promise<void> {
 /** One build as the build step runs it: stash, the new files written in an emptied folder, restore. */
 async function build(outDir: string, assets: string[], nowMs: number): Promise<string[]> {
   await stashEarlierAssets(outDir);
-  const { rm } = await import('node:fs/promises');
   await rm(outDir, { recursive: true, force: true });
   await writeBuild(outDir, assets);
   await restoreEarlierAssets(outDir, nowMs);
