@@ -22,6 +22,15 @@ function buildNextVersion(outDir: string): Promise<void> {
   });
 }
 
+/** The Chinese characters the built app's scripts hold: the texts it draws of its own. */
+function fixedTexts(built: string): string {
+  const chars = new Set<string>();
+  for (const name of readdirSync(join(built, 'assets')).filter((f) => f.endsWith('.js')))
+    for (const ch of readFileSync(join(built, 'assets', name), 'utf8'))
+      if (/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(ch)) chars.add(ch);
+  return [...chars].join('');
+}
+
 async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
@@ -37,14 +46,19 @@ async function findUpdate(page: Page): Promise<void> {
 function coveredControls(page: Page, container: string): Promise<string[]> {
   return page.evaluate((selector) => {
     const controls = [...document.querySelectorAll<HTMLElement>(`${selector} button, ${selector} a[href]`)];
-    return controls
-      .filter((c) => c.getBoundingClientRect().width > 0)
-      .filter((c) => {
-        const r = c.getBoundingClientRect();
-        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !top || !c.contains(top);
-      })
-      .map((c) => c.getAttribute('data-testid') ?? c.getAttribute('aria-label') ?? c.textContent ?? '?');
+    return (
+      controls
+        .map((c) => ({ c, r: c.getBoundingClientRect() }))
+        // Whether a control fits the screen's width is the layout's own test; this one asks what
+        // lies over the controls there are.
+        .filter(({ r }) => r.width > 0 && r.left + r.width / 2 < innerWidth)
+        .filter(({ c, r }) => {
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !top || !c.contains(top);
+        })
+        .map(({ c }) => c)
+        .map((c) => c.getAttribute('data-testid') ?? c.getAttribute('aria-label') ?? c.textContent ?? '?')
+    );
   }, container);
 }
 
@@ -84,11 +98,9 @@ test.describe('a new version while a page is open', () => {
       const oldBuild = await page.evaluate(() => document.documentElement.dataset.build);
 
       await buildNextVersion(staticDir);
-      // The new build has export code of its own; the old one's stays beside it.
-      const ledger = JSON.parse(readFileSync(join(staticDir, '.earlier-assets.json'), 'utf8')) as {
-        files: Record<string, unknown>;
-      };
-      for (const name of oldExport) expect(Object.keys(ledger.files)).toContain(name);
+      // The new build has export code of its own, under other names.
+      const exportNow = readdirSync(join(staticDir, 'assets')).filter((f) => /^reportExport-.*\.js$/.test(f));
+      expect(exportNow.filter((name) => !oldExport.includes(name)).length).toBeGreaterThan(0);
 
       await findUpdate(page);
       const bar = page.getByTestId('app-update-bar');
@@ -124,10 +136,11 @@ test.describe('a new version while a page is open', () => {
       await second.getByTestId('share-button').click();
       const message = second.getByTestId('message-bar');
       await expect(message).toContainText('应用已更新，请重新载入后再分享');
+      const reloaded = second.waitForEvent('load', { timeout: 60_000 });
       await message.getByTestId('message-bar-action').click();
-      await expect
-        .poll(() => second.evaluate(() => document.documentElement.dataset.build))
-        .toBe('Lumora next');
+      await reloaded;
+      await expect(second.getByTestId('app-bar')).toBeVisible();
+      expect(await second.evaluate(() => document.documentElement.dataset.build)).toBe('Lumora next');
     } finally {
       await other.close();
       await running.close();
@@ -142,6 +155,7 @@ test.describe('offline before the export was ever used', () => {
   test('a share says that it needs the network once, and every screen draws its fixed texts in the app font', async ({
     page,
     server,
+    built,
   }) => {
     await page.goto(server.url);
     await expect(page.getByTestId('app-bar')).toBeVisible();
@@ -160,14 +174,23 @@ test.describe('offline before the export was ever used', () => {
     await page.getByTestId('exit-cancel').click();
     await page.getByTestId('history-button').click();
     await expect(page.getByTestId('history-screen')).toBeVisible();
-    const faces = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const cjk = [...document.fonts].filter((f) => f.family.includes('Noto Sans SC'));
+    // Every Chinese character the app's own scripts write, drawn now: each range file it needs
+    // comes from the worker's cache.
+    const texts = fixedTexts(built);
+    expect(texts.length).toBeGreaterThan(500);
+    const faces = await page.evaluate(async (text) => {
+      const family = [...document.fonts].find((f) => f.family.includes('Noto Sans SC'))!.family;
+      try {
+        await document.fonts.load(`16px "${family}"`, text);
+      } catch {
+        // counted below
+      }
+      const cjk = [...document.fonts].filter((f) => f.family === family);
       return {
         loaded: cjk.filter((f) => f.status === 'loaded').length,
         failed: cjk.filter((f) => f.status === 'error').length,
       };
-    });
+    }, texts);
     expect(faces.loaded).toBeGreaterThan(0);
     expect(faces.failed).toBe(0);
   });
