@@ -30,6 +30,8 @@ export default defineConfig(({ command }) => ({
     earlierAssets(),
     buildSummary(),
   ],
+  // The import worker loads as a module, in development as in the build.
+  worker: { format: 'es' as const },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -44,7 +44,7 @@ export function errorRow(file: string, error: unknown): BatchRow {
 
 /** Runs the events through a fresh controller started on a live link, as the replay does. */
 function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
-  const { ctrl, receiver } = offlineCtrl(random, { now: () => 0 });
+  const { ctrl, receiver } = offlineCtrl(random, { now: () => 0, monotonic: () => 0 });
   ctrl.startAssessment();
   for (const event of events) receiver.emit(event);
   ctrl.linkTimer?.cancel();

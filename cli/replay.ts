@@ -13,7 +13,7 @@ import type { AudioPlayer } from '../src/core/ports/ports';
 import { applyReport } from '../src/core/report/applyReport';
 import { checkRecordingFile, type CheckedRecording } from '../src/core/history/recordingCheck';
 import { RecordingFileError } from '../src/core/history/recordingFile';
-import { hostRandom } from '../src/platform/hostServices';
+import { hostClock, hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, ReplayInputError } from './replayInput';
@@ -132,7 +132,7 @@ function main(args: string[]): number {
     receiver,
     timers: new ManualTimers(),
     random: seed === null ? hostRandom : randomSourceFrom(seededUniform(seed)),
-    clock: { now: () => Date.now() },
+    clock: hostClock,
     audioPlayer: silentPlayer,
     notifications: { notify: (title, text) => process.stderr.write(`notification: ${title} ${text}\n`) },
     log: { log: (line) => process.stderr.write(`${line}\n`) },

@@ -1,6 +1,6 @@
 import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import { shareReport } from '../export';
-import { showMessage, type MessageAction } from '../messages/messages';
+import { showActionMessage, showMessage, type MessageAction } from '../messages/messages';
 import { reloadIntoNewVersion } from './appUpdate';
 
 export const shareFailedMessage = '报告分享失败，请稍后重试';
@@ -35,7 +35,8 @@ export function shareFailure(
 export function reportShareFailure(ctrl: Pick<MyCtrl, 'deps'>, error: unknown): void {
   ctrl.deps.log.log(`分享报告失败: ${String(error)}`);
   const { text, action } = shareFailure(error, navigator.onLine);
-  showMessage(text, 'error', action);
+  if (action) showActionMessage(text, 'error', action);
+  else showMessage(text, 'error');
 }
 
 /**

@@ -15,6 +15,8 @@ export interface BarMessage {
   id: number;
   text: string;
   kind: MessageKind;
+  /** How long the bar stays. */
+  ms: number;
   action?: MessageAction;
 }
 
@@ -25,8 +27,9 @@ export interface Notification {
   style: NotificationStyle;
 }
 
-/** How long the message bar stays. */
+/** How long the message bar stays, and the most a long message may keep it. */
 export const messageBarMs = 4000;
+export const messageBarMaxMs = 15000;
 /** How long a notification stays in full view, and how long it takes to slide in and out. */
 export const notificationShowMs = 3000;
 export const notificationSlideMs = 1000;
@@ -39,12 +42,17 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
+/** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
+export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
+  messageBar.current = { id: nextId++, text, kind, ms };
+}
+
 /**
- * Shows a short text at the bottom of the main screen for 4 seconds; with an action, until it is
- * pressed or the bar is closed, so the user has the time to read it and choose.
+ * Shows a text with a button that does what it suggests; it stays until the button is pressed or
+ * the bar is closed, so the user has the time to read it and choose.
  */
-export function showMessage(text: string, kind: MessageKind = 'default', action?: MessageAction): void {
-  messageBar.current = { id: nextId++, text, kind, ...(action && { action }) };
+export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
+  messageBar.current = { id: nextId++, text, kind, ms: -1, action };
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
