@@ -154,6 +154,8 @@ describe('heart-rate substitution', () => {
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     expect(counts()).toEqual(atEnd);
     expect(ctrl.heartRate.value).toBe(80);
+    // The report's gauge keeps the heart rate of the message that completed the assessment.
+    expect(ctrl.reportHeartRate.value).toBe(72 + (127 % 9));
   });
 
   it('adds 833 then 750 for the substitutes 72 and 80, a difference in the 50-or-more class', () => {
