@@ -1,6 +1,7 @@
 import { isZip, unzipRecordings, zipFiles } from './archive';
 import type { Recording } from '../report/Recording';
-import { parseRecordingFile, recordingBytes, RecordingFileError } from './recordingFile';
+import { recordingBytes, RecordingFileError } from './recordingFile';
+import { checkRecordingFile } from './recordingCheck';
 import { recordingKey, type HistoryEntry, type RecordingStore } from './RecordingStore';
 
 /** What an import added, and how many of its recordings were in the history already. */
@@ -11,8 +12,8 @@ export interface ImportResult {
 
 /**
  * Adds the recordings of a file (one recording, or a zip of them) to the history. Every recording
- * is checked before anything is written; one fault refuses the whole file with a
- * RecordingFileError naming it. A recording whose user ID and start time are in the history
+ * is checked and analysed before anything is written; one that is malformed or cannot be analysed
+ * refuses the whole file with a RecordingFileError naming it. A recording whose user ID and start time are in the history
  * already is not added again. When a write fails, the files this import wrote are removed again.
  */
 export async function importRecordings(
@@ -24,7 +25,7 @@ export async function importRecordings(
   const files = isZip(bytes) ? unzipRecordings(bytes) : [{ name: fileName, bytes }];
   const recordings = files.map(({ name, bytes: data }) => {
     try {
-      return parseRecordingFile(data);
+      return checkRecordingFile(data).recording;
     } catch (e) {
       if (e instanceof RecordingFileError) throw new RecordingFileError(`${name}: ${e.message}`);
       throw e;

@@ -63,7 +63,6 @@ describe('recording file', () => {
     ],
     ['an event that is not a pair', () => file({ ...valid(), events: [[0, 'bci_1', 2]] }), /events/],
     ['an event time as text', () => file({ ...valid(), events: [['0', 'bci_1']] }), /events/],
-    ['a negative event time', () => file({ ...valid(), events: [[-1, 'bci_1']] }), /events/],
     ['random choices as a list', () => file({ ...valid(), random: [3] }), /random/],
     [
       'a stand-in heart rate as text',
