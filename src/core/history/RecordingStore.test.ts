@@ -4,9 +4,13 @@ import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
 import { MemoryFolder } from './memoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
-import { RecordingStore } from './RecordingStore';
-import { importRecordings } from './historyTransfer';
+import { bytesFile, importFile } from './recordingImport';
+import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
 import { smallRecording } from './testRecording';
+
+function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
+  return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e.recording))));
+}
 
 let folder: TempDocumentsFolder;
 let store: RecordingStore;
@@ -55,7 +59,7 @@ describe('RecordingStore', () => {
       'c.json': recordingBytes(later),
     });
     const result = await importRecordings(store, zip, 'all.zip', entries);
-    expect(result.added.map((a) => a.recording)).toEqual([later]);
+    expect(result.added).toEqual([store.pathOf(later)]);
     expect(result.duplicates).toBe(2);
     const again = await importRecordings(
       store,

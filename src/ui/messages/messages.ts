@@ -9,6 +9,8 @@ export interface BarMessage {
   id: number;
   text: string;
   kind: MessageKind;
+  /** How long the bar stays. */
+  ms: number;
 }
 
 export interface Notification {
@@ -18,8 +20,9 @@ export interface Notification {
   style: NotificationStyle;
 }
 
-/** How long the message bar stays. */
+/** How long the message bar stays, and the most a long message may keep it. */
 export const messageBarMs = 4000;
+export const messageBarMaxMs = 15000;
 /** How long a notification stays in full view, and how long it takes to slide in and out. */
 export const notificationShowMs = 3000;
 export const notificationSlideMs = 1000;
@@ -32,9 +35,9 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
-/** Shows a short text at the bottom of the main screen for 4 seconds. */
-export function showMessage(text: string, kind: MessageKind = 'default'): void {
-  messageBar.current = { id: nextId++, text, kind };
+/** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
+export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
+  messageBar.current = { id: nextId++, text, kind, ms };
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
