@@ -26,6 +26,9 @@ export interface FakeSerialConfig {
   refuse?: string;
   /** The first this many opens fail with NetworkError, as a port another program holds. */
   busyOpens?: number;
+  /** How long the chooser and the opening of the port take (ms, default 5 each). */
+  chooserMs?: number;
+  openMs?: number;
   /** The port is granted already, as on a later visit. */
   granted?: boolean;
   faults?: FakeFault[];
@@ -96,7 +99,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
     }
 
     async open(options: { baudRate: number }): Promise<void> {
-      await sleep(5);
+      await sleep(config.openMs ?? 5);
       if (this.gone) throw domError('NetworkError', 'Failed to open serial port.');
       if (this.isOpen) throw domError('InvalidStateError', 'The port is already open.');
       if (Date.now() < downUntil) throw domError('NetworkError', 'Failed to open serial port.');
@@ -184,7 +187,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
   const api = Object.assign(serial, {
     async requestPort(options: unknown) {
       requested = options;
-      await sleep(5);
+      await sleep(config.chooserMs ?? 5);
       if (config.refuse) throw domError(config.refuse, 'No port selected by the user.');
       if (ports.length === 0) ports.push(new FakePort());
       return ports[0];
