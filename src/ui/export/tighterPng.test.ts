@@ -37,6 +37,11 @@ describe('tighterPng', () => {
     expect(await tighterPng(png, deflate)).toBe(png);
   });
 
+  it('keeps the PNG as it is when packing does not answer in time', async () => {
+    const png = solidPng(64, 64, undefined, { rgb: true });
+    expect(await tighterPng(png, () => new Promise(() => {}), 20)).toBe(png);
+  });
+
   it('keeps a picture larger than the limit as it is, without packing it', async () => {
     const big = solidPng(1200, 800, undefined, { rgb: true, noise: true });
     expect(big.length).toBeGreaterThan(tightenUpToBytes);

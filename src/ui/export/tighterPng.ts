@@ -10,6 +10,9 @@ import type { PngEncoder } from './pngEncoder';
  */
 export const tightenUpToBytes = 2 * 2 ** 20;
 
+/** A picture whose packing takes longer than this (a page starved of time) is taken as it is. */
+export const tightenWithinMs = 5000;
+
 function chunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
   const view = new DataView(out.buffer);
@@ -74,14 +77,22 @@ export function workerDeflater(): { deflate: Deflater; close: () => void } {
  * it is larger than `tightenUpToBytes`, when packing it again gains nothing, or fails (the picture
  * is sound either way, only larger).
  */
-export async function tighterPng(png: Uint8Array, deflate: Deflater): Promise<Uint8Array> {
+export async function tighterPng(
+  png: Uint8Array,
+  deflate: Deflater,
+  withinMs: number = tightenWithinMs,
+): Promise<Uint8Array> {
   if (png.length > tightenUpToBytes) return png;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const { data } = pngChunks(png);
-    const packed = await deflate(data);
-    return packed.length < data.length ? withPixelData(png, packed) : png;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), withinMs)));
+    const packed = await Promise.race([deflate(data), late]);
+    return packed !== null && packed.length < data.length ? withPixelData(png, packed) : png;
   } catch {
     return png;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -92,8 +103,13 @@ export function tighteningEncoder(encoder: PngEncoder, deflate: Deflater): PngEn
     async encode(canvas) {
       const blob = await encoder.encode(canvas);
       if (!blob || blob.size === 0 || blob.size > tightenUpToBytes) return blob;
-      const tight = await tighterPng(new Uint8Array(await blob.arrayBuffer()), deflate);
-      return new Blob([tight as BlobPart], { type: 'image/png' });
+      try {
+        const tight = await tighterPng(new Uint8Array(await blob.arrayBuffer()), deflate);
+        return new Blob([tight as BlobPart], { type: 'image/png' });
+      } catch {
+        // Packing is a saving, never a reason for a page to go missing.
+        return blob;
+      }
     },
   };
 }
