@@ -84,6 +84,7 @@ async function startAssessment(page: Page): Promise<void> {
   const dialog = page.getByTestId('start-confirm');
   await expect(dialog).toContainText('确认启动检测？');
   await expect(dialog).toContainText('将清除之前的全部数据，请谨慎操作');
+  await expect(dialog.getByTestId('start-kept')).toHaveText('上一次的检测结果仍保存在历史记录中');
   await page.getByTestId('start-ok').click();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('message-bar')).toContainText('启动检测');

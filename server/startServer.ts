@@ -13,6 +13,7 @@ import { Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
 import { PictureStore } from './sandbox/pictureStore';
+import type { GateLimits } from './services/downloadGate';
 import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Limits of the picture download (tests only). */
   downloadLimits?: DownloadLimits;
+  /** How many picture downloads run and wait at once (tests). */
+  downloadGate?: GateLimits;
   /** Standard input for the stdin source (default process.stdin). */
   stdin?: Readable;
   /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
@@ -207,6 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       bodyLimit: options.bodyLimit ?? 1024 * 1024,
       sandboxOff,
       downloadLimits: options.downloadLimits,
+      downloadGate: options.downloadGate,
       ownHosts,
     }),
   );
@@ -235,12 +239,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   log.info(
     accountUrl
       ? `账号服务: 转发到 ${new URL(accountUrl).origin}`
-      : '账号服务: 沙盒应答（本地账号，不连接真实账号服务器）',
+      : sandboxOff.accounts
+        ? '账号服务: 沙盒已关闭（原因见下）'
+        : '账号服务: 沙盒应答（本地账号，不连接真实账号服务器）',
   );
   log.info(
     aiUrl
       ? `AI 服务: 转发到 ${new URL(aiUrl).origin}`
-      : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
+      : sandboxOff.ai
+        ? 'AI 服务: 沙盒已关闭（原因见下）'
+        : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
   for (const line of hub.banner) log.info(line);

@@ -20,6 +20,8 @@ export interface KeyFigures {
   sdnn: number | null;
   rmssd: number | null;
   pnn50: number | null;
+  /** The report's warning that much of its data came with a poor contact; null when it has none. */
+  dataWarning: string | null;
 }
 
 /** The key figures of a report. */
@@ -38,6 +40,7 @@ export function keyFigures(r: Report): KeyFigures {
     sdnn: r.hrvSummary.sdnn,
     rmssd: r.hrvSummary.rmssd,
     pnn50: r.hrvSummary.pnn50,
+    dataWarning: r.dataQuality.warning,
   };
 }
 

@@ -4,6 +4,12 @@ import type { NotificationService, NotificationStyle } from '../../core/ports/po
 /** What a message bar tells: information, a failure, or nothing in particular. */
 export type MessageKind = 'info' | 'error' | 'default';
 
+/** A button on the message bar that does what the message suggests. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface BarMessage {
   /** Grows with every message, so a new one restarts the bar even with the same text. */
   id: number;
@@ -11,6 +17,7 @@ export interface BarMessage {
   kind: MessageKind;
   /** How long the bar stays. */
   ms: number;
+  action?: MessageAction;
 }
 
 export interface Notification {
@@ -38,6 +45,14 @@ export const notificationQueue = shallowReactive<Notification[]>([]);
 /** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
 export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
   messageBar.current = { id: nextId++, text, kind, ms };
+}
+
+/**
+ * Shows a text with a button that does what it suggests; it stays until the button is pressed or
+ * the bar is closed, so the user has the time to read it and choose.
+ */
+export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
+  messageBar.current = { id: nextId++, text, kind, ms: -1, action };
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
