@@ -34,6 +34,8 @@ interface Screen {
   open: (page: Page) => Promise<void>;
   /** Where the screen's own controls are, for the touch-target check (the whole page by default). */
   controls?: string;
+  /** A screen over the page (a sheet, a dialog, a screen of its own) is photographed as it is seen. */
+  over?: boolean;
 }
 
 async function login(page: Page): Promise<void> {
@@ -92,6 +94,7 @@ const screens: Screen[] = [
   },
   {
     name: 'start confirmation',
+    over: true,
     title: 'Lumora',
     controls: '[data-testid="start-confirm"]',
     open: async (page) => {
@@ -111,6 +114,7 @@ const screens: Screen[] = [
   },
   {
     name: 'live monitor while running',
+    over: true,
     title: 'Lumora · 实时监测',
     controls: '[data-testid="monitor-sheet"]',
     open: async (page) => {
@@ -149,6 +153,7 @@ const screens: Screen[] = [
   },
   {
     name: 'music dialog',
+    over: true,
     title: 'Lumora',
     controls: '[data-testid="music-dialog"]',
     open: async (page) => {
@@ -159,6 +164,7 @@ const screens: Screen[] = [
   },
   {
     name: 'login',
+    over: true,
     title: 'Lumora · 登录',
     controls: '[data-testid="login-sheet"]',
     open: async (page) => {
@@ -168,6 +174,7 @@ const screens: Screen[] = [
   },
   {
     name: 'profile',
+    over: true,
     title: 'Lumora',
     controls: '[data-testid="profile-dialog"]',
     open: async (page) => {
@@ -178,6 +185,7 @@ const screens: Screen[] = [
   },
   {
     name: 'exit dialog',
+    over: true,
     title: 'Lumora',
     controls: '[data-testid="exit-dialog"]',
     open: async (page) => {
@@ -187,12 +195,14 @@ const screens: Screen[] = [
   },
   {
     name: 'history list',
+    over: true,
     title: 'Lumora · 历史记录',
     controls: '[data-testid="history-screen"]',
     open: (page) => openHistoryWith(page, twoRecordings()),
   },
   {
     name: 'history entry, every section open',
+    over: true,
     title: 'Lumora · Iris 的报告',
     controls: '[data-testid="entry-screen"]',
     open: async (page) => {
@@ -202,6 +212,7 @@ const screens: Screen[] = [
   },
   {
     name: 'history entry menu',
+    over: true,
     title: 'Lumora · Iris 的报告',
     controls: '.v-menu .v-list',
     open: async (page) => {
@@ -212,6 +223,7 @@ const screens: Screen[] = [
   },
   {
     name: 'delete dialog',
+    over: true,
     title: 'Lumora · Iris 的报告',
     controls: '[data-testid="history-delete-dialog"]',
     open: async (page) => {
@@ -223,6 +235,7 @@ const screens: Screen[] = [
   },
   {
     name: 'compare',
+    over: true,
     title: 'Lumora · 趋势比较',
     controls: '[data-testid="compare-screen"]',
     open: async (page) => {
@@ -277,7 +290,7 @@ for (const viewport of viewports)
           if (shots) {
             mkdirSync(shots, { recursive: true });
             const file = `${screen.name.replace(/[^\w]+/g, '-')}-${viewport.width}-${scheme}.png`;
-            await app.screenshot({ path: join(shots, file), fullPage: true });
+            await app.screenshot({ path: join(shots, file), fullPage: !screen.over });
           }
         }
         writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(found, null, 1));
