@@ -13,6 +13,8 @@ export default defineConfig(({ command }) => ({
   // A build says only what went wrong, then one line of its own (tools/build/buildSummary.ts).
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [vue(), vuetify({ autoImport: true }), appWorker(), precompress(), buildSummary()],
+  // The import worker loads as a module, in development as in the build.
+  worker: { format: 'es' as const },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

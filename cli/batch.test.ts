@@ -9,7 +9,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { recordingBytes } from '../src/core/history/recordingFile';
 import { smallRecording } from '../src/core/history/testRecording';
-import { runBatch, runPool } from './batch';
+import { defaultWorkers, runBatch, runPool } from './batch';
 import { batchColumns } from './batchAnalysis';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -92,6 +92,22 @@ describe('replay --batch', () => {
     [['--batch', '.', '--out', 'x', '--workers', '0']],
   ])('refuses %j with exit status 2', async (args) => {
     expect((await run(...args)).code).toBe(2);
+  });
+});
+
+describe('the default pool size', () => {
+  it.each([
+    // files, cores, workers: one worker until a second one pays for its start
+    [0, 16, 1],
+    [200, 16, 1],
+    [499, 16, 1],
+    [500, 16, 2],
+    [1000, 16, 4],
+    [5000, 16, 16],
+    [5000, 4, 4],
+    [100000, 1, 1],
+  ])('%i files on %i cores: %i workers', (files, cores, workers) => {
+    expect(defaultWorkers(files, cores)).toBe(workers);
   });
 });
 

@@ -23,7 +23,20 @@ class BatchUsageError extends Error {}
 interface BatchOptions {
   dir: string;
   out: string;
-  workers: number;
+  /** The pool size asked for; null: chosen from the work. */
+  workers: number | null;
+}
+
+/**
+ * Files one worker thread takes before another one pays for itself. A worker costs a start of
+ * about 0.15 s and 45–60 MB, and a recording about 2.4 ms of analysis, so below a few hundred
+ * files a second thread only adds its start and its memory.
+ */
+export const filesPerWorker = 250;
+
+/** The pool size for a folder of `files` files when none is asked for: never more than the cores. */
+export function defaultWorkers(files: number, cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(cores, Math.floor(files / filesPerWorker)));
 }
 
 function batchOptions(args: readonly string[]): BatchOptions {
@@ -39,8 +52,8 @@ function batchOptions(args: readonly string[]): BatchOptions {
     throw new BatchUsageError(`${error instanceof Error ? error.message : String(error)}\n${batchUsage}`);
   }
   if (!values.batch || !values.out) throw new BatchUsageError(batchUsage);
-  const workers = values.workers === undefined ? availableParallelism() : Number(values.workers);
-  if (!Number.isInteger(workers) || workers < 1)
+  const workers = values.workers === undefined ? null : Number(values.workers);
+  if (workers !== null && (!Number.isInteger(workers) || workers < 1))
     throw new BatchUsageError(`--workers needs a whole number from 1\n${batchUsage}`);
   return { dir: values.batch, out: values.out, workers };
 }
@@ -166,7 +179,7 @@ export async function runBatch(
   }
   const jobs = names.map((name, index) => ({ index, name, path: join(options.dir, name) }));
   progress(0, jobs.length);
-  const rows = (await runPool(jobs, options.workers, spawn)).flat();
+  const rows = (await runPool(jobs, options.workers ?? defaultWorkers(jobs.length), spawn)).flat();
   progress(jobs.length, jobs.length, true);
   try {
     // Written beside the target and renamed over it, so a broken run never leaves half a table.

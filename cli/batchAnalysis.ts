@@ -5,9 +5,8 @@ import { formatDouble, formatInt } from '../src/core/format/numberText';
 import { isZip, unzipFiles } from '../src/core/history/archive';
 import { keyFigures, type KeyFigures } from '../src/core/history/keyFigures';
 import type { Recording } from '../src/core/report/Recording';
-import { parseRecordingFile } from '../src/core/history/recordingFile';
+import { checkRecordingFile } from '../src/core/history/recordingCheck';
 import type { RandomSource } from '../src/core/ports/ports';
-import { analyse } from '../src/core/report/analyse';
 import type { Report } from '../src/core/report/Report';
 import { seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
@@ -45,7 +44,7 @@ export function errorRow(file: string, error: unknown): BatchRow {
 
 /** Runs the events through a fresh controller started on a live link, as the replay does. */
 function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
-  const { ctrl, receiver } = offlineCtrl(random, { now: () => 0 });
+  const { ctrl, receiver } = offlineCtrl(random, { now: () => 0, monotonic: () => 0 });
   ctrl.startAssessment();
   for (const event of events) receiver.emit(event);
   ctrl.linkTimer?.cancel();
@@ -99,8 +98,8 @@ function figuresRow(file: string, f: RowFigures, recording: Recording | null): B
 function analyseOne(file: string, bytes: Uint8Array): BatchRow {
   const first = bytes.find((b) => b > 0x20 && b !== 0xef && b !== 0xbb && b !== 0xbf);
   if (first === 0x7b) {
-    const recording = parseRecordingFile(bytes);
-    return figuresRow(file, reportFigures(analyse(recording)), recording);
+    const { recording, report } = checkRecordingFile(bytes);
+    return figuresRow(file, reportFigures(report), recording);
   }
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const events = eventLines(text);

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +80,18 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'version2.json'), saved.replace('"version": 1', '"version": 2'));
   writeFileSync(join(dir, 'badProfile.json'), saved.replace('"customerAge": 41', '"customerAge": "41"'));
   writeFileSync(join(dir, 'badEvent.json'), saved.replace(/\[\n\s*(\d+),/, '[\n  "$1",'));
+  writeFileSync(join(dir, 'climbingId.json'), saved.replace('"customerId": "Kai"', '"customerId": "a/../b"'));
+  writeFileSync(
+    join(dir, 'yesterday.json'),
+    saved.replace(/"startedAt": "[^"]*"/, '"startedAt": "yesterday"'),
+  );
+  writeFileSync(join(dir, 'noNotes.json'), saved.replace(/"staffNotes": \[[^\]]*\]/, '"staffNotes": []'));
+  // Written while the wall clock was set back a minute in the middle of the run.
+  const setBack = rig.ctrl.recording!.events.map(([ms, text], i): [number, string] => [
+    i < 50 ? ms : ms - 60_000,
+    text,
+  ]);
+  writeFileSync(join(dir, 'setBack.json'), JSON.stringify({ ...rig.ctrl.recording, events: setBack }));
   // A stream log with the fixture's events in the middle of a longer stream, 0.1 s apart.
   const fixtureEvents = lines.filter((l) => l.trim() !== '' && !l.startsWith('#'));
   const start = Date.parse('2026-12-20T08:00:00.000Z');
@@ -107,6 +119,10 @@ beforeAll(async () => {
       version2: [join(dir, 'version2.json')],
       badEvent: [join(dir, 'badEvent.json')],
       badProfile: [join(dir, 'badProfile.json')],
+      climbingId: [join(dir, 'climbingId.json')],
+      yesterday: [join(dir, 'yesterday.json')],
+      noNotes: [join(dir, 'noNotes.json')],
+      setBack: [join(dir, 'setBack.json')],
       logCut: [join(dir, 'stream.log'), '--from', from, '--to', to, '--seed', '1'],
       badFrom: [join(dir, 'stream.log'), '--from', 'noon'],
       plainCut: [fixture, '--to', to],
@@ -154,10 +170,14 @@ describe('replay', () => {
     ['noBeta', /lacks the columns: lowBeta, highBeta$/m],
     ['badCell', /line 3: column theta is not a number: "x4"/],
     ['badSeed', /--seed needs a whole number/],
-    ['truncated', /the recording is not valid JSON/],
-    ['version2', /recording version 2 cannot be read/],
-    ['badEvent', /event 1 of the recording is not a \[milliseconds, text\] pair/],
-    ['badProfile', /the recording's "profile" is missing or of the wrong kind/],
+    // A recording file gets the same check as the history's import and the batch.
+    ['truncated', /文件已损坏或不完整/],
+    ['version2', /不支持的记录版本: 2/],
+    ['badEvent', /“events” 的内容不对/],
+    ['badProfile', /“profile.customerAge” 的内容不对/],
+    ['climbingId', /用户ID无效: a\/\.\.\/b/],
+    ['yesterday', /“startedAt” 的内容不对/],
+    ['noNotes', /这条记录无法分析: .*only 0 staff notes/],
     ['badFrom', /--from needs an ISO 8601 time/],
     ['plainCut', /restAssessment\.txt: line 7 has no arrival time/],
   ])('exits 2 for %s input with a message on stderr', (name, message) => {
@@ -169,6 +189,8 @@ describe('replay', () => {
   it('prints the state at the end of a recording file, its random choices taken from the file', () => {
     expect(runs.recording.code).toBe(0);
     expect(json(runs.recording)).toEqual(liveAtEnd);
+    expect(runs.setBack.code).toBe(0);
+    expect(runs.setBack.stdout).toBe(runs.recording.stdout);
     expect(liveAtEnd).toMatchObject({ customerId: 'Kai', customerAge: 41, stressSelfRating: 3 });
   });
 
@@ -190,5 +212,16 @@ describe('replay', () => {
     const whole = json(runs.whole);
     expect(whole.complete).toBe(true);
     expect(whole.restRate as number).toBeLessThan(0.5);
+  });
+
+  it('ends quietly with its own status when the reader of its output goes away', async () => {
+    const child = spawn(process.execPath, [tsx, 'cli/replay.ts', fixture, '--seed', '1'], { cwd: root });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Like `| head -1`: read the first piece of the report, then close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(code).toBe(0);
+    expect(stderr).not.toMatch(/EPIPE|Unhandled 'error' event/);
   });
 });

@@ -10,15 +10,15 @@ import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { ManualTimers } from '../src/core/ports/ManualTimers';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import type { AudioPlayer } from '../src/core/ports/ports';
-import { analyse } from '../src/core/report/analyse';
 import { applyReport } from '../src/core/report/applyReport';
-import { RecordingError } from '../src/core/report/draws';
-import type { Recording } from '../src/core/report/Recording';
-import { hostRandom } from '../src/platform/hostServices';
+import { checkRecordingFile, type CheckedRecording } from '../src/core/history/recordingCheck';
+import { RecordingFileError } from '../src/core/history/recordingFile';
+import { hostClock, hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
 import { offlineUser } from '../src/core/assessment/offlineUser';
-import { csvEvents, eventLines, looksLikeRecording, readRecording, ReplayInputError } from './replayInput';
+import { csvEvents, eventLines, looksLikeRecording, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
+import { endQuietlyWhenOutputCloses } from './closedOutput';
 import {
   eventLineText,
   parseIsoTime,
@@ -75,13 +75,15 @@ function options(args: string[]): Options {
   return { file: positionals[0], csv: values.csv, seed, stretch };
 }
 
-/** What the file holds: the events of an event-line file or a CSV, or a recording. */
-type Input = { events: string[] } | { recording: Recording };
+/** What the file holds: the events of an event-line file or a CSV, or a checked recording. */
+type Input = { events: string[] } | CheckedRecording;
 
 function readInput(options: Options): Input {
+  let bytes: Uint8Array;
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(options.file));
+    bytes = readFileSync(options.file);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ReplayInputError(`cannot read ${options.file}: ${reason}`);
@@ -90,7 +92,13 @@ function readInput(options: Options): Input {
   if (looksLikeRecording(text)) {
     if (options.stretch.from !== undefined || options.stretch.to !== undefined)
       throw new ReplayInputError('--from and --to cut a stream log; a recording file is played whole');
-    return { recording: readRecording(text) };
+    // The same check as the history's import and the batch.
+    try {
+      return checkRecordingFile(bytes);
+    } catch (error) {
+      if (error instanceof RecordingFileError) throw new ReplayInputError(error.message);
+      throw error;
+    }
   }
   try {
     // A stream log plays like the file of its event lines.
@@ -124,7 +132,7 @@ function main(args: string[]): number {
     receiver,
     timers: new ManualTimers(),
     random: seed === null ? hostRandom : randomSourceFrom(seededUniform(seed)),
-    clock: { now: () => Date.now() },
+    clock: hostClock,
     audioPlayer: silentPlayer,
     notifications: { notify: (title, text) => process.stderr.write(`notification: ${title} ${text}\n`) },
     log: { log: (line) => process.stderr.write(`${line}\n`) },
@@ -144,13 +152,7 @@ function main(args: string[]): number {
     ctrl.customerSex.value = profile.customerSex;
     ctrl.customerAge.value = profile.customerAge;
     ctrl.stressSelfRating.value = profile.stressSelfRating;
-    try {
-      applyReport(ctrl, analyse(input.recording));
-    } catch (error) {
-      if (!(error instanceof RecordingError)) throw error;
-      process.stderr.write(`replay: ${error.message}\n`);
-      return 2;
-    }
+    applyReport(ctrl, input.report);
     if (input.recording.events.length > 0) ctrl.isReceiving.value = true;
     if (ctrl.sampleCount.value === assessmentLength) ctrl.stopAssessment();
   }
@@ -163,5 +165,6 @@ function main(args: string[]): number {
 }
 
 const args = process.argv.slice(2);
+endQuietlyWhenOutputCloses();
 if (isBatch(args)) void runBatch(args).then((code) => (process.exitCode = code));
 else process.exitCode = main(args);

@@ -1,7 +1,6 @@
 import { csvParseRows } from 'd3-dsv';
 import { bandKeys } from '../src/core/bands';
 import { parseDouble } from '../src/core/format/parseDouble';
-import { recordingFormat, recordingVersion, type Recording } from '../src/core/report/Recording';
 
 /** A recording that cannot be read as the chosen format. */
 export class ReplayInputError extends Error {
@@ -125,59 +124,4 @@ export function looksLikeRecording(text: string): boolean {
     .replace(/^\uFEFF/, '')
     .trimStart()
     .startsWith('{');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isNumberList = (v: unknown): v is number[] => Array.isArray(v) && v.every((x) => typeof x === 'number');
-const isChoice = (v: unknown): v is number | null => v === null || typeof v === 'number';
-
-/**
- * Reads a recording file. Only what the replay needs is checked: the format and version, the
- * profile, the events as [milliseconds, text] pairs and the random choices; anything else is a
- * ReplayInputError.
- */
-export function readRecording(text: string): Recording {
-  let value: unknown;
-  try {
-    value = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (error) {
-    throw new ReplayInputError(
-      `the recording is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  if (!isObject(value) || value.format !== recordingFormat)
-    throw new ReplayInputError(`the file is not a recording: its "format" is not "${recordingFormat}"`);
-  if (value.version !== recordingVersion)
-    throw new ReplayInputError(
-      `recording version ${JSON.stringify(value.version)} cannot be read (only ${recordingVersion})`,
-    );
-  const events = value.events;
-  if (!Array.isArray(events)) throw new ReplayInputError('the recording has no "events" list');
-  events.forEach((e: unknown, i) => {
-    if (!Array.isArray(e) || e.length !== 2 || typeof e[0] !== 'number' || typeof e[1] !== 'string')
-      throw new ReplayInputError(`event ${i + 1} of the recording is not a [milliseconds, text] pair`);
-  });
-  const profile = value.profile;
-  if (
-    !isObject(profile) ||
-    typeof profile.customerId !== 'string' ||
-    typeof profile.customerSex !== 'number' ||
-    typeof profile.customerAge !== 'number' ||
-    typeof profile.stressSelfRating !== 'number'
-  )
-    throw new ReplayInputError('the recording\'s "profile" is missing or of the wrong kind');
-  const random = value.random;
-  if (
-    !isObject(random) ||
-    !isNumberList(random.heartRates) ||
-    !isNumberList(random.staffNotes) ||
-    !isChoice(random.music) ||
-    !isChoice(random.dreamScene) ||
-    !isChoice(random.dreamMotif)
-  )
-    throw new ReplayInputError('the recording\'s "random" choices are missing or of the wrong kind');
-  return value as unknown as Recording;
 }

@@ -268,6 +268,32 @@ test.describe('report export', () => {
     expect(downloads).toEqual([]);
   });
 
+  test('a region that gives no picture fails the capture: no file, no share, and the failure in the log', async ({
+    app,
+  }) => {
+    const logged: string[] = [];
+    app.on('console', (m) => logged.push(m.text()));
+    // The browser gives no picture for the fourth region's canvas.
+    await app.evaluate(() => {
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      let pictures = 0;
+      HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
+        if (type === 'image/png' && ++pictures === 4) return callback(null);
+        return toBlob.call(this, callback, type, quality);
+      };
+    });
+    const downloads: Download[] = [];
+    app.on('download', (d) => downloads.push(d));
+    await app.getByTestId('share-button').click();
+    await expect
+      .poll(() => logged.find((l) => l.startsWith('报告截图失败')), { timeout: 30_000 })
+      .toMatch(/expansion_3 gave no picture/);
+    await expect(app.getByText(progressText)).toBeHidden();
+    const files = await documentsFolder(app);
+    expect(Object.keys(files).filter((n) => n.endsWith('.pdf'))).toEqual([]);
+    expect(downloads).toEqual([]);
+  });
+
   test('after a complete assessment with every section expanded, exports each region whole at twice its size', async ({
     app,
   }) => {

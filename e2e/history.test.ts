@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
 import { derivedCsvHeader } from '../src/core/history/derivedCsv';
 import { expect, projectRoot, test } from './fixtures';
+import { decodePng, differenceAtHalfScale, pdfPictures } from './pdfPictures';
 
 const sample = join(projectRoot, 'samples/Iris的脑电波记录.json');
 const sampleBytes = () => readFileSync(sample);
@@ -266,8 +267,16 @@ function savedRecordings(
     const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const dir = await top.getDirectoryHandle('recordings');
     const out = [];
-    for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      out.push(JSON.parse(await (await handle.getFile()).text()));
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      // A write goes to a temporary file, moved over the recording once complete: a file read in
+      // that moment is gone or unreadable, and is left out of this look.
+      if (!name.endsWith('.json')) continue;
+      try {
+        out.push(JSON.parse(await (await handle.getFile()).text()));
+      } catch (error) {
+        if (!(error instanceof DOMException && ['NotFoundError', 'NotReadableError'].includes(error.name)))
+          throw error;
+      }
     }
     return out;
   });
@@ -305,4 +314,68 @@ test('an opened entry draws and interprets a new picture, kept with its recordin
   await expect(picture).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await entry.locator('[data-section="10"] .dream-analysis').innerText()).toBe(analysis);
+});
+
+test('an entry shared with its picture from the documents folder keeps the picture on its page', async ({
+  app,
+}) => {
+  await login(app);
+  await openHistory(app);
+  await importFile(app, 'sample.json', sampleBytes());
+  await app.locator('[data-recording]').click();
+  const entry = app.getByTestId('entry-screen');
+  await expand(entry, [10]);
+  const panel = entry.locator('[data-section="10"]');
+  await panel.locator('.dream-draw').click();
+  await expect(panel.locator('.dream-image img')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(async () => (await savedRecordings(app))[0]?.ai.dream?.fileName ?? '', { timeout: 15_000 })
+    .not.toBe('');
+  // Opened again, the entry shows the picture from its copy in the documents folder, at a blob:
+  // address that the page's content policy (connect-src 'self') does not let it fetch.
+  await app.getByTestId('entry-back').click();
+  await expect(entry).toHaveCount(0);
+  await app.locator('[data-recording]').click();
+  await expand(entry, [10]);
+  const picture = entry.locator('[data-section="10"] .dream-image img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const screen = decodePng(await picture.screenshot());
+  const at = await picture.evaluate((img) => {
+    const region = img.closest('[data-capture-key]') as HTMLElement;
+    const r = img.getBoundingClientRect();
+    const origin = region.getBoundingClientRect();
+    return {
+      key: region.dataset.captureKey,
+      x: Math.floor(r.left) - origin.left,
+      y: Math.floor(r.top) - origin.top,
+    };
+  });
+  expect(at.key).toBe('expansion_8');
+
+  const download = await downloadOf(app, () => entry.getByTestId('entry-share').click());
+  const bytes = new Uint8Array(readFileSync(await download.path()));
+  const pages = await pdfPictures(bytes);
+  expect(pages).toHaveLength(12);
+  // The picture's part of its page is the picture as the screen shows it, not an empty box.
+  const d = Math.min(
+    ...[-2, -1, 0, 1, 2].flatMap((dy) =>
+      [-2, 0, 2].map((dx) =>
+        differenceAtHalfScale(
+          screen,
+          pages[8],
+          Math.round(at.x * 2) + dx,
+          Math.round(at.y * 2) + dy,
+          0,
+          screen.height,
+        ),
+      ),
+    ),
+  );
+  expect(d, 'the picture on the PDF page against the screen').toBeLessThan(4);
+  const out = join(projectRoot, 'test-results', 'history');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'entry-with-picture.pdf'), bytes);
 });

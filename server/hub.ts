@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { writeProblem } from './dataFolder';
+import { fileProblem } from './errors';
 import { errorText, type ServerLog } from './log';
 import { OscOut } from './osc/oscOut';
 import { parseOscTargets, type OscTarget } from './osc/oscTargets';
@@ -44,8 +46,15 @@ export async function openHub(relay: Relay, options: HubOptions) {
   }
   let streamLog: StreamLog | null = null;
   let flushOnExit: (() => void) | null = null;
-  if (options.streamLog !== false) {
-    const opened = await StreamLog.open({ ...options.streamLog, dir: resolve(dataDir, 'streams') }, log);
+  const streamsDir = resolve(dataDir, 'streams');
+  const problem = options.streamLog === false ? null : await writeProblem(streamsDir);
+  if (problem) {
+    log.error(`原始数据记录文件夹 ${streamsDir} 无法写入: ${errorText(problem)}`);
+    banner.push(
+      `原始数据记录: 已关闭，因为 ${streamsDir} 无法写入（${fileProblem(problem)}）；头环数据照常转发`,
+    );
+  } else if (options.streamLog !== false) {
+    const opened = await StreamLog.open({ ...options.streamLog, dir: streamsDir }, log);
     streamLog = opened;
     relay.tap((event) => opened.append(event));
     // Whatever ends the process, the last lines reach the file.

@@ -1,6 +1,6 @@
 // The command line of the companion server: `npm start` runs this through tsx.
 import { readFileSync } from 'node:fs';
-import { consoleLog } from './log';
+import { consoleLog, errorText } from './log';
 import { SettingError } from './sources/headsetSetting';
 import { helpText, readSettings } from './settings';
 import { startServer } from './startServer';
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     },
     log: consoleLog,
   });
-  console.log(`在浏览器中打开 ${server.url} ；按 Ctrl-C 停止。`);
+  console.log('按 Ctrl-C 停止。');
 
   let stopping = false;
   const stop = (signal: string): void => {
@@ -83,6 +83,7 @@ main().catch((error: unknown) => {
   else if (/PEM|key values mismatch|certificate/i.test(e.message ?? ''))
     consoleLog.error(`TLS 证书或私钥无法使用: ${e.message}（检查 LUMORA_TLS_CERT 和 LUMORA_TLS_KEY）`);
   else if (e.code === 'EACCES') consoleLog.error(`没有权限监听这个地址或端口: ${e.message}`);
-  else consoleLog.error(`服务器无法启动: ${e.stack ?? String(error)}`);
+  // One line: what cannot work and why; a stack trace helps no one who starts the app.
+  else consoleLog.error(`服务器无法启动: ${errorText(error)}`);
   process.exit(1);
 });

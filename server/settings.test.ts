@@ -61,6 +61,8 @@ describe('readSettings', () => {
     [{ LUMORA_ACCOUNT_URL: 'ftp://x' }, [], /LUMORA_ACCOUNT_URL/],
     [{ LUMORA_AI_URL: 'not an address' }, [], /LUMORA_AI_URL/],
     [{ LUMORA_SANDBOX_TOKENS: '-1' }, [], /LUMORA_SANDBOX_TOKENS/],
+    [{ LUMORA_SANDBOX_PHONE: '1'.repeat(33) }, [], /LUMORA_SANDBOX_PHONE 最长 32 个字符/],
+    [{}, [`--sandbox-password=${'x'.repeat(65)}`], /LUMORA_SANDBOX_PASSWORD 最长 64 个字符/],
     [{ LUMORA_ALLOWED_ORIGINS: 'http://localhost:5173/path' }, [], /LUMORA_ALLOWED_ORIGINS/],
     [{ LUMORA_ALLOWED_HOSTS: 'http://lumora.lan' }, [], /LUMORA_ALLOWED_HOSTS/],
     [{ LUMORA_ALLOWED_HOSTS: 'lumora.lan:8080' }, [], /LUMORA_ALLOWED_HOSTS/],

@@ -1,3 +1,4 @@
+import { maxPasswordLength, maxPhoneLength } from './services/requestSchemas';
 import { parseOscTargets, type OscTarget } from './osc/oscTargets';
 import { oscListenAddress, SettingError } from './sources/headsetSetting';
 
@@ -177,8 +178,13 @@ export function readSettings(env: Record<string, string | undefined>, argv: stri
     throw new SettingError(`LUMORA_SANDBOX_TOKENS 应为非负整数，而不是 "${tokensText}"`);
   const phone = get('LUMORA_SANDBOX_PHONE').trim();
   if (phone === '') throw new SettingError('LUMORA_SANDBOX_PHONE 不能为空');
+  // The account routes take no longer ones, so a longer demo account could never log in.
+  if ([...phone].length > maxPhoneLength)
+    throw new SettingError(`LUMORA_SANDBOX_PHONE 最长 ${maxPhoneLength} 个字符`);
   const password = get('LUMORA_SANDBOX_PASSWORD');
   if (password === '') throw new SettingError('LUMORA_SANDBOX_PASSWORD 不能为空');
+  if ([...password].length > maxPasswordLength)
+    throw new SettingError(`LUMORA_SANDBOX_PASSWORD 最长 ${maxPasswordLength} 个字符`);
   const origins = get('LUMORA_ALLOWED_ORIGINS')
     .split(',')
     .map((o) => o.trim())

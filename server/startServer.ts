@@ -2,8 +2,10 @@ import { resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify from 'fastify';
-import { consoleLog, type ServerLog } from './log';
+import Fastify, { type FastifyError } from 'fastify';
+import { AccountSaveError, errors, fileProblem, type ServerError } from './errors';
+import { writeProblem } from './dataFolder';
+import { consoleLog, errorText, type ServerLog } from './log';
 import { openHub } from './hub';
 import type { OscOut } from './osc/oscOut';
 import type { OscTarget } from './osc/oscTargets';
@@ -18,6 +20,7 @@ import { headsetSource } from './sources/headsetSetting';
 import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
 import { staticApp } from './staticApp';
+import { tlsOptions } from './tlsOptions';
 import type { StreamLog, StreamLogOptions } from './streamLog/streamLog';
 
 export interface ServerOptions {
@@ -98,33 +101,67 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : headsetSource(options.headset ?? 'simulator', options.stdin);
 
   const pictures = new PictureStore(resolve(dataDir, 'sandbox-pictures'));
-  await pictures.removeLeftovers();
-  let accounts: AccountStore | null = null;
   const banner: string[] = [];
-  if (!accountUrl || !aiUrl) {
+  const sandboxOff: { accounts?: ServerError; ai?: ServerError } = {};
+  // The data folder is only needed by the sandbox and the stream log: a folder that cannot be
+  // written turns off what needs it, and the server still starts and relays.
+  const folderProblem = !accountUrl || !aiUrl ? await writeProblem(dataDir) : null;
+  const unwritable = folderProblem ? `数据文件夹 ${dataDir} 无法写入（${fileProblem(folderProblem)}）` : '';
+  if (folderProblem) log.error(`${unwritable}: ${errorText(folderProblem)}`);
+  let accounts: AccountStore | null = null;
+  if (!accountUrl) {
     const file = resolve(dataDir, 'sandbox-accounts.json');
-    const opened = await AccountStore.open(file, demo, options.now);
-    accounts = opened.store;
-    const password = options.showSandboxPassword === false ? '（见 LUMORA_SANDBOX_PASSWORD）' : demo.password;
-    if (opened.created)
-      banner.push(
-        `沙盒演示账号已创建: 手机号 ${demo.phone}，密码 ${password}，点数 ${demo.tokens}（保存在 ${file}）`,
-      );
-    else if (await accounts.demoPasswordMatches(demo))
-      banner.push(`沙盒演示账号: 手机号 ${demo.phone}，密码 ${password}（保存在 ${file}）`);
-    else
-      banner.push(
-        `沙盒演示账号: 手机号 ${demo.phone}；账号创建时的密码仍然有效（与当前设置不同；删除 ${file} 可重建）`,
-      );
+    let opened: Awaited<ReturnType<typeof AccountStore.open>> | null = null;
+    try {
+      opened = await AccountStore.open(file, demo, options.now);
+    } catch (error) {
+      // A file that is there but cannot be read stops the start: starting over would lose it.
+      if (!(error instanceof AccountSaveError)) throw error;
+      const why = `沙盒账号服务已关闭: ${unwritable || `账号文件 ${file} 无法创建（${fileProblem(error.cause)}）`}`;
+      banner.push(`${why}；登录和 AI 功能不可用（请把 LUMORA_DATA_DIR 设为可写的文件夹）`);
+      sandboxOff.accounts = { status: 503, text: `${why}` };
+      if (!aiUrl) sandboxOff.ai = { status: 503, text: 'AI 服务不可用: 沙盒账号服务已关闭' };
+    }
+    if (opened) {
+      accounts = opened.store;
+      const password =
+        options.showSandboxPassword === false ? '（见 LUMORA_SANDBOX_PASSWORD）' : demo.password;
+      if (opened.created)
+        banner.push(
+          `沙盒演示账号已创建: 手机号 ${demo.phone}，密码 ${password}，点数 ${demo.tokens}（保存在 ${file}）`,
+        );
+      else if (await accounts.demoPasswordMatches(demo))
+        banner.push(`沙盒演示账号: 手机号 ${demo.phone}，密码 ${password}（保存在 ${file}）`);
+      else
+        banner.push(
+          `沙盒演示账号: 手机号 ${demo.phone}；账号创建时的密码仍然有效（与当前设置不同；删除 ${file} 可重建）`,
+        );
+      if (unwritable) banner.push(`注意: ${unwritable}；登录和扣点会失败，直到它可以写入`);
+    }
   }
   // With a real account server the sandbox AI cannot know its credentials; any non-empty one is taken.
-  const ai = aiUrl ? null : new AiSandbox(accounts && !accountUrl ? accounts : null, pictures);
+  const ai = aiUrl || sandboxOff.ai ? null : new AiSandbox(accountUrl ? null : accounts, pictures);
+  if (ai) {
+    await pictures.removeLeftovers();
+    if (unwritable && (accountUrl || accounts))
+      banner.push(`注意: ${unwritable}；沙盒 AI 无法保存画作，只能解读`);
+  }
 
   const app = Fastify({
     logger: false,
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    ...(options.tls ? { https: tlsOptions(options.tls) } : {}),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
+    // Bodies are checked as they came: nothing dropped, converted or filled in to make them pass.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  // A failure's own text (a path, a system error) goes to the log, never to the client.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500)
+      return reply.code(status).type('text/plain; charset=utf-8').send(`${errors.badRequest.text}\n`);
+    log.error(`${request.method} ${request.url.split('?')[0]} 出错: ${errorText(error)}`);
+    return reply.code(500).type('text/plain; charset=utf-8').send(`${errors.internal.text}\n`);
   });
   const relay = new Relay(source, log);
   const hub = await openHub(relay, { oscOut: options.oscOut, streamLog: options.streamLog, dataDir, log });
@@ -168,6 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       log,
       streamDelayMs: options.sandboxStreamDelayMs ?? 60,
       bodyLimit: options.bodyLimit ?? 1024 * 1024,
+      sandboxOff,
       downloadLimits: options.downloadLimits,
       ownHosts,
     }),

@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a temporary data folder and a WebSocket client that collects.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,4 +56,35 @@ export class CollectingClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/**
+ * Mounts a small file system of its own (tmpfs) on `dir`, read-only if asked, so a test can fill
+ * it or find it unwritable; false where this machine does not let the tests mount one (not root, or no mount rights).
+ */
+export function smallFileSystem(dir: string, options: { kilobytes: number; readOnly?: boolean }): boolean {
+  const flags = `size=${options.kilobytes}k,mode=0700${options.readOnly ? ',ro' : ''}`;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', flags, 'lumora-test', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function unmount(dir: string): void {
+  try {
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+  } catch {
+    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+  }
+}
+
+/** Whether the tests may mount small file systems here (tried once). */
+export function canMount(): boolean {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-mount-'));
+  const ok = smallFileSystem(dir, { kilobytes: 16 });
+  if (ok) unmount(dir);
+  rmSync(dir, { recursive: true, force: true });
+  return ok;
 }

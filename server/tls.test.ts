@@ -1,4 +1,5 @@
 import { get } from 'node:https';
+import { connect } from 'node:tls';
 import { generate } from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -59,6 +60,43 @@ describe('https', () => {
     socket.close();
     expect(first).toMatch(/^bci_/);
     expect(lines.join('\n')).not.toMatch(noTlsWarning);
+  });
+
+  it('offers only forward-secret cipher suites, and nothing older than TLS 1.2', async () => {
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+    const { server } = await serve({ tls: { cert: pems.cert, key: pems.private } });
+    /** The suite a client that offers only `ciphers` gets, or the reason it is refused. */
+    const handshake = (options: {
+      ciphers?: string;
+      minVersion?: 'TLSv1' | 'TLSv1.2';
+      maxVersion?: 'TLSv1.1' | 'TLSv1.2' | 'TLSv1.3';
+    }) =>
+      new Promise<string>((resolve) => {
+        const socket = connect({
+          host: '127.0.0.1',
+          port: server.port,
+          rejectUnauthorized: false,
+          ...options,
+        });
+        socket.once('secureConnect', () => {
+          resolve(`${socket.getProtocol()} ${socket.getCipher().standardName}`);
+          socket.destroy();
+        });
+        socket.once('error', () => resolve('refused'));
+      });
+    expect(await handshake({ maxVersion: 'TLSv1.3' })).toMatch(/^TLSv1\.3 TLS_/);
+    expect(await handshake({ maxVersion: 'TLSv1.2' })).toBe('TLSv1.2 TLS_ECDHE_RSA_WITH_AES_128_GCM_SHA256');
+    for (const ciphers of [
+      'AES128-SHA',
+      'AES128-GCM-SHA256',
+      'AES256-SHA256',
+      'ECDHE-RSA-AES128-SHA',
+      'ECDHE-RSA-AES256-SHA384',
+    ])
+      expect([ciphers, await handshake({ ciphers, maxVersion: 'TLSv1.2' })]).toEqual([ciphers, 'refused']);
+    expect(
+      await handshake({ minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }),
+    ).toBe('refused');
   });
 
   it.each([

@@ -342,6 +342,11 @@ describe('OSC input', () => {
       { address: '/lumora/bci', args: [...typed('f', new Array(14).fill(1)), { type: 's', value: '1' }] },
       { address: '/lumora/hrv', args: [{ type: 'T', value: true }] },
       { address: '/somewhere/else', args: [] },
+      // Not numbers a reading can hold, whether float32 or float64.
+      { address: '/lumora/bci', args: [...typed('f', new Array(14).fill(1)), ...typed('f', [NaN])] },
+      { address: '/lumora/bci', args: [...typed('d', [Infinity]), ...typed('d', new Array(14).fill(1))] },
+      { address: '/lumora/hrv', args: typed('f', [NaN]) },
+      { address: '/lumora/hrv', args: typed('d', [800, -Infinity]) },
       good[1],
       // What the output derives from a reading passes without a word.
       { address: '/lumora/band/delta', args: typed('f', [1]) },
@@ -349,7 +354,7 @@ describe('OSC input', () => {
       good[2],
     ]);
     expect(await c.until(3)).toEqual(['hrv_800', 'hrv_810', 'hrv_820']);
-    expect(source.malformed).toBe(5);
+    expect(source.malformed).toBe(9);
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toMatch(/OSC 输入: 已丢弃格式不对的消息（无法解码/);
   });

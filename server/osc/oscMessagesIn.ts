@@ -21,6 +21,8 @@ function numbers(args: OscArgument[]): string[] | string {
   for (const [i, arg] of args.entries()) {
     const text = numberText(arg);
     if (text === null) return `第 ${i + 1} 个参数的类型是 ${arg.type}，应为 f、d 或 i`;
+    // The headband never sends them and the app's number reader refuses them: a fault, not a reading.
+    if (!Number.isFinite(arg.value)) return `第 ${i + 1} 个参数是 ${text}，不是有限的数`;
     texts.push(text);
   }
   return texts;

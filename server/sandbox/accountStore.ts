@@ -7,6 +7,7 @@ import {
 } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { AccountSaveError } from '../errors';
 import { leftoversOf, removeLeftovers, writeFileDurably } from './durableFile';
 import { LoginLimit } from './loginLimit';
 
@@ -62,8 +63,13 @@ export interface DemoAccount {
 }
 
 /** A refused attempt: wrong credentials, or too many wrong passwords lately (retry after so many seconds). */
+/**
+ * A refused attempt: wrong credentials, or too many wrong passwords lately (retry after so many
+ * seconds; `full` when it is the table of numbers that is full, not this number that is locked).
+ */
 export type Refusal =
-  { ok: false; reason: 'credentials' } | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+  | { ok: false; reason: 'credentials' }
+  | { ok: false; reason: 'limited'; retryAfterSeconds: number; full: boolean };
 
 export type LoginResult = { ok: true; user: UserReply } | Refusal;
 
@@ -98,6 +104,13 @@ async function passwordMatches(password: string, stored: PasswordHash): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** The copy in `draft` of an account found in the accounts as they were. */
+function sameAccount(draft: AccountFile, account: StoredAccount): StoredAccount {
+  const found = draft.accounts.find((a) => a.id === account.id);
+  if (!found) throw new Error(`account ${account.id} is gone`);
+  return found;
+}
+
 const digest = (bearer: string): string => createHash('sha256').update(bearer).digest('hex');
 
 /** Local time as "2026-01-02 03:04:05", the way the account server writes its timestamps. */
@@ -106,21 +119,32 @@ export function timestampText(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }
 
+/** Writes the account file whole, so that a crash leaves the old or the new content. */
+export type AccountWriter = (file: string, text: string) => Promise<void>;
+
+const durableWriter: AccountWriter = async (file, text) => {
+  await mkdir(dirname(file), { recursive: true });
+  await writeFileDurably(file, text, 0o600);
+};
+
 /**
- * The sandbox's accounts, kept in a JSON file under the data folder. Every change is written
- * through at once (to a temporary file, flushed, then renamed over the old one), one write after
- * another; what a killed write left behind is removed at the next start.
+ * The sandbox's accounts, kept in a JSON file under the data folder. Every change is made on a
+ * copy, written through at once (to a temporary file, flushed, then renamed over the old one), and
+ * taken over only once the file holds it, one change after another: a write that fails (a full
+ * disk) leaves the accounts as they were. What a killed write left behind is removed at the next
+ * start.
  */
 export class AccountStore {
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<unknown> = Promise.resolve();
   /** A hash to compare against when the phone number is unknown, so both cases take as long. */
   private decoy: PasswordHash | null = null;
   private readonly limit: LoginLimit;
 
   private constructor(
     private readonly file: string,
-    private readonly data: AccountFile,
+    private data: AccountFile,
     private readonly now: () => Date,
+    private readonly write: AccountWriter,
   ) {
     this.limit = new LoginLimit(now);
   }
@@ -130,6 +154,7 @@ export class AccountStore {
     file: string,
     demo: DemoAccount,
     now: () => Date = () => new Date(),
+    write: AccountWriter = durableWriter,
   ): Promise<{ store: AccountStore; created: boolean }> {
     await removeLeftovers(...leftoversOf(file));
     let data: AccountFile | null = null;
@@ -145,24 +170,26 @@ export class AccountStore {
       data = null;
     }
     const created = data === null || !data.accounts.some((a) => a.admin_phonenumber === demo.phone);
-    const store = new AccountStore(file, data ?? { accounts: [] }, now);
+    const store = new AccountStore(file, data ?? { accounts: [] }, now, write);
     if (created) {
       const stamp = timestampText(now());
-      store.data.accounts.push({
-        id: store.data.accounts.reduce((max, a) => Math.max(max, a.id), 0) + 1,
-        admin_phonenumber: demo.phone,
-        password: await hashPassword(demo.password),
-        agency_name: '本地沙盒',
-        tokens: demo.tokens,
-        use_tokens: 0,
-        regist_timestamp: stamp,
-        last_login_timestamp: stamp,
-        admin_nickname: '体验用户',
-        admin_address: '本机',
-        vip: 0,
-        bearers: [],
+      const password = await hashPassword(demo.password);
+      await store.change(false, (draft) => {
+        draft.accounts.push({
+          id: draft.accounts.reduce((max, a) => Math.max(max, a.id), 0) + 1,
+          admin_phonenumber: demo.phone,
+          password,
+          agency_name: '本地沙盒',
+          tokens: demo.tokens,
+          use_tokens: 0,
+          regist_timestamp: stamp,
+          last_login_timestamp: stamp,
+          admin_nickname: '体验用户',
+          admin_address: '本机',
+          vip: 0,
+          bearers: [],
+        });
       });
-      await store.save();
     }
     return { store, created };
   }
@@ -175,17 +202,22 @@ export class AccountStore {
 
   /** The account of matching credentials, or why not; guessing is limited per phone number. */
   private async check(phone: string, password: string): Promise<StoredAccount | Refusal> {
-    const wait = this.limit.begin(phone);
-    if (wait > 0) return { ok: false, reason: 'limited', retryAfterSeconds: wait };
-    const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
-    if (!account) {
-      this.decoy ??= await hashPassword('');
-      await passwordMatches(password, this.decoy);
-      return { ok: false, reason: 'credentials' };
+    const wait = await this.limit.begin(phone);
+    if (wait) return { ok: false, reason: 'limited', ...wait };
+    let outcome: 'right' | 'wrong' | 'unjudged' = 'unjudged';
+    try {
+      const account = this.data.accounts.find((a) => a.admin_phonenumber === phone);
+      if (!account) {
+        this.decoy ??= await hashPassword('');
+        await passwordMatches(password, this.decoy);
+        outcome = 'wrong';
+        return { ok: false, reason: 'credentials' };
+      }
+      outcome = (await passwordMatches(password, account.password)) ? 'right' : 'wrong';
+      return outcome === 'right' ? account : { ok: false, reason: 'credentials' };
+    } finally {
+      this.limit.finish(phone, outcome);
     }
-    if (!(await passwordMatches(password, account.password))) return { ok: false, reason: 'credentials' };
-    this.limit.succeeded(phone);
-    return account;
   }
 
   private issueBearer(account: StoredAccount): string {
@@ -213,27 +245,28 @@ export class AccountStore {
 
   /** Logs in: the account's values with a fresh access credential. */
   async login(phone: string, password: string): Promise<LoginResult> {
-    const account = await this.check(phone, password);
-    if ('ok' in account) return account;
-    const previous = account.last_login_timestamp;
-    account.last_login_timestamp = timestampText(this.now());
-    // The reply is taken before the save: other requests may change the account while it runs.
-    const user = this.reply(account, this.issueBearer(account), previous);
-    await this.save();
-    return { ok: true, user };
+    const checked = await this.check(phone, password);
+    if ('ok' in checked) return checked;
+    return this.change(false, (draft) => {
+      const account = sameAccount(draft, checked);
+      const previous = account.last_login_timestamp;
+      account.last_login_timestamp = timestampText(this.now());
+      return { ok: true, user: this.reply(account, this.issueBearer(account), previous) };
+    });
   }
 
   /** Spends one token: `tokens` goes down by one and `use_tokens` up by one. */
   async spendToken(phone: string, password: string): Promise<SpendResult> {
-    const account = await this.check(phone, password);
-    if ('ok' in account) return account;
-    if (account.tokens < 1) return { ok: false, reason: 'balance' };
-    account.tokens -= 1;
-    account.use_tokens += 1;
-    // Each reply reports its own spend, also when several run at once.
-    const user = this.reply(account, this.issueBearer(account), account.last_login_timestamp);
-    await this.save();
-    return { ok: true, user };
+    const checked = await this.check(phone, password);
+    if ('ok' in checked) return checked;
+    // Each spend sees the balance the one before it saved, also when several run at once.
+    return this.change(true, (draft): SpendResult => {
+      const account = sameAccount(draft, checked);
+      if (account.tokens < 1) return { ok: false, reason: 'balance' };
+      account.tokens -= 1;
+      account.use_tokens += 1;
+      return { ok: true, user: this.reply(account, this.issueBearer(account), account.last_login_timestamp) };
+    });
   }
 
   /** Whether an access credential was handed out by this sandbox. */
@@ -249,13 +282,27 @@ export class AccountStore {
     return found;
   }
 
-  private save(): Promise<void> {
-    const text = `${JSON.stringify(this.data, null, 2)}\n`;
-    const run = async (): Promise<void> => {
-      await mkdir(dirname(this.file), { recursive: true });
-      await writeFileDurably(this.file, text, 0o600);
+  /**
+   * Makes one change on a copy of the accounts, after every change before it, and takes the copy
+   * over once it is saved. A change that returns a refusal writes nothing. A failed save rejects
+   * with an AccountSaveError, and the accounts stay as they were.
+   */
+  private change<T>(spend: boolean, make: (draft: AccountFile) => T): Promise<T> {
+    const run = async (): Promise<T> => {
+      const draft = structuredClone(this.data);
+      const result = make(draft);
+      if (typeof result === 'object' && result !== null && 'ok' in result && result.ok === false)
+        return result;
+      try {
+        await this.write(this.file, `${JSON.stringify(draft, null, 2)}\n`);
+      } catch (error) {
+        throw new AccountSaveError(error, spend);
+      }
+      this.data = draft;
+      return result;
     };
-    this.writing = this.writing.then(run, run);
-    return this.writing;
+    const next = this.writing.then(run, run);
+    this.writing = next.catch(() => {});
+    return next;
   }
 }

@@ -68,8 +68,12 @@ export async function removeLeftovers(folder: string, prefix = ''): Promise<numb
   for (const name of names) {
     const m = /\.(\d+)(?:-\d+)?\.tmp$/.exec(name);
     if (!m || !name.startsWith(prefix) || running(Number(m[1]))) continue;
-    await rm(join(folder, name), { force: true });
-    removed += 1;
+    try {
+      await rm(join(folder, name), { force: true });
+      removed += 1;
+    } catch {
+      // A folder that cannot be written keeps them; they are never read, only taken next time.
+    }
   }
   return removed;
 }

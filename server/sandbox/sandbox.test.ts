@@ -4,10 +4,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/core/account/User';
 import { hostTimeouts } from '../../src/platform/hostServices';
 import { bots } from '../../src/core/ai/bots';
-import { generateAiImage, generateAiText, type ChatDeps } from '../../src/core/ai/chatClient';
+import {
+  chatRequestBody,
+  generateAiImage,
+  generateAiText,
+  type ChatDeps,
+} from '../../src/core/ai/chatClient';
 import { FileSecureStore } from '../../src/platform/node/FileSecureStore';
 import { TempDocumentsFolder } from '../../src/platform/node/TempDocumentsFolder';
+import type { AccountSaveError } from '../errors';
 import { silentLog, type ServerLog } from '../log';
+import { AccountStore } from './accountStore';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 import { tempDir } from '../testing';
 
@@ -140,15 +147,19 @@ async function account(
 }
 
 describe('sandbox account safeguards', () => {
-  it('answers each of several parallel spends with the balance after its own spend', async () => {
+  it('answers each of many parallel spends and logins with the right password, never 429', async () => {
     const { server } = await serve(await tempDir());
     const replies = await Promise.all(
-      Array.from({ length: 5 }, () => account(server, 'use_one_token', '12345678')),
+      Array.from({ length: 10 }, () => account(server, 'use_one_token', '12345678')),
     );
+    expect(replies.map((r) => r.status)).toEqual(new Array(10).fill(200));
+    // Each reply reports the balance after its own spend.
     const users = replies.map((r) => r.body.user as { tokens: number; use_tokens: number });
-    expect(users.map((u) => u.tokens).sort()).toEqual([5, 6, 7, 8, 9]);
-    expect(users.map((u) => u.use_tokens).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(users.map((u) => u.tokens).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(users.map((u) => u.use_tokens).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(users.every((u) => u.tokens + u.use_tokens === 10)).toBe(true);
+    const logins = await Promise.all(Array.from({ length: 10 }, () => account(server, 'login', '12345678')));
+    expect(logins.map((r) => r.status)).toEqual(new Array(10).fill(200));
   });
 
   it('takes only JSON, and no request from another site, so a foreign page cannot spend tokens', async () => {
@@ -278,7 +289,7 @@ describe('sandbox AI service', () => {
     const res = await fetch(`${server.url}/ai/v3/chat?`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer nope' },
-      body: '{}',
+      body: chatRequestBody(bots.mandalaInterpretation, mandalaPrompt, Date.now()),
     });
     expect(res.status).toBe(401);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
@@ -318,6 +329,8 @@ describe('sandbox AI service', () => {
   });
 });
 
+const demo = { phone: '13800000000', password: '12345678', tokens: 10 };
+
 describe('sandbox account file', () => {
   it('loses the temporary files of killed writes at the next start, and keeps those of a running server', async () => {
     const dataDir = await tempDir();
@@ -337,6 +350,35 @@ describe('sandbox account file', () => {
     );
     expect(left).toEqual([`sandbox-accounts.json.${process.ppid}-1.tmp`]);
     expect(JSON.parse(await readFile(file, 'utf8')).accounts).toHaveLength(1);
+  });
+
+  it('changes the balance only with a saved file: a failed save leaves the accounts as they were', async () => {
+    const file = join(await tempDir(), 'sandbox-accounts.json');
+    let refuse = false;
+    const saved: string[] = [];
+    const { store } = await AccountStore.open(file, demo, undefined, async (_file, text) => {
+      if (refuse)
+        throw Object.assign(new Error(`ENOSPC: no space left on device, open '${file}.tmp'`), {
+          code: 'ENOSPC',
+        });
+      saved.push(text);
+    });
+    refuse = true;
+    const failed = await Promise.allSettled([
+      store.spendToken(demo.phone, demo.password),
+      store.login(demo.phone, demo.password),
+    ]);
+    expect(failed.map((r) => r.status === 'rejected' && (r.reason as AccountSaveError).reply)).toEqual([
+      { status: 503, text: '账号数据无法保存（磁盘已满），点数没有变化，请稍后再试' },
+      { status: 503, text: '账号数据无法保存（磁盘已满），请稍后再试' },
+    ]);
+    refuse = false;
+    const spent = await store.spendToken(demo.phone, demo.password);
+    expect(spent.ok && [spent.user.tokens, spent.user.use_tokens]).toEqual([9, 1]);
+    // Neither the refused credentials nor the refused spend came back with the next save.
+    const accounts = (JSON.parse(saved.at(-1)!) as { accounts: { tokens: number; bearers: string[] }[] })
+      .accounts;
+    expect([accounts[0].tokens, accounts[0].bearers.length]).toEqual([9, 1]);
   });
 
   it('is left alone and named when it cannot be read', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from '../log';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 import { tempDir } from '../testing';
+import { chatRequestBody } from '../../src/core/ai/chatClient';
 import { pictureLimits } from './pictureDownload';
 
 interface Seen {
@@ -55,6 +56,8 @@ async function serve(options: ServerOptions): Promise<RunningServer> {
   return server;
 }
 
+const loginBody = '{"admin_phonenumber":"13800000001","admin_password":"abcdefgh"}';
+
 const browserHeaders = {
   'Content-Type': 'application/json; charset=UTF-8',
   Cookie: 'session=secret',
@@ -71,7 +74,7 @@ describe('forwarding to the upstream services', () => {
     });
     const server = await serve({ accountUrl: `${up.base}/base/` });
     expect(server.services).toEqual({ account: 'upstream', ai: 'sandbox' });
-    const body = '{"admin_phonenumber":"13800000001","admin_password":"abcdefgh"}';
+    const body = loginBody;
     for (const path of ['/api/login.php', '/api/use_one_token.php']) {
       const res = await fetch(`${server.url}/account${path}`, {
         method: 'POST',
@@ -108,7 +111,7 @@ describe('forwarding to the upstream services', () => {
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: 'Bearer token-1',
       },
-      body: '{"bot_id":"1"}',
+      body: chatRequestBody('1', 'a question', 1),
     });
     expect(res.headers.get('content-type')).toBe('text/event-stream');
     const reader = res.body!.getReader();
@@ -141,7 +144,7 @@ describe('forwarding to the upstream services', () => {
     const res = await fetch(`${server.url}/account/api/login.php`, {
       method: 'POST',
       headers: browserHeaders,
-      body: '{}',
+      body: loginBody,
     });
     expect(res.status).toBe(502);
     for (const path of [
@@ -165,6 +168,67 @@ describe('forwarding to the upstream services', () => {
     });
     expect(res.status).toBe(413);
     expect(up.seen).toHaveLength(0);
+  });
+});
+
+describe('the bodies the JSON routes take', () => {
+  const phone = (n: number) => '1'.repeat(n);
+  const login = (fields: Record<string, unknown>) =>
+    JSON.stringify({ admin_phonenumber: '13800000001', admin_password: 'abcdefgh', ...fields });
+  const question = (message: Record<string, unknown>, fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      ...JSON.parse(chatRequestBody('7509773070840922149', '问题', 1)),
+      ...fields,
+      additional_messages: [
+        { role: 'user', content: '问题', content_type: 'text', type: 'question', ...message },
+      ],
+    });
+
+  it.each<[string, string, number, Record<string, unknown>]>([
+    ['login', login({ admin_phonenumber: phone(1_000_000) }), 413, { error: '请求内容过大' }],
+    ['login', login({ admin_phonenumber: phone(33) }), 400, { error: '请求格式不对' }],
+    ['login', login({ admin_password: 'x'.repeat(65) }), 400, { error: '请求格式不对' }],
+    ['login', login({ admin_phonenumber: 13800000001 }), 400, { error: '请求格式不对' }],
+    ['login', login({ admin_password: '' }), 400, { error: '请求格式不对' }],
+    ['login', login({ nickname: 'x' }), 400, { error: '请求格式不对' }],
+    ['login', '{"admin_phonenumber":"13800000001"}', 400, { error: '请求格式不对' }],
+    ['login', '["13800000001","abcdefgh"]', 400, { error: '请求格式不对' }],
+    ['login', '{"admin_phonenumber":', 400, { error: '请求格式不对' }],
+    ['use_one_token', login({ admin_password: 'x'.repeat(2000) }), 413, { error: '请求内容过大' }],
+    ['chat', question({ content: '问'.repeat(6001) }), 400, { code: 4000, msg: '请求格式不对' }],
+    ['chat', question({ content: '问'.repeat(30_000) }), 413, { code: 4130, msg: '请求内容过大' }],
+    ['chat', question({}, { stream: 'true' }), 400, { code: 4000, msg: '请求格式不对' }],
+    ['chat', question({}, { bot_id: 7509773 }), 400, { code: 4000, msg: '请求格式不对' }],
+    ['chat', question({}, { conversation: 'x'.repeat(1000) }), 400, { code: 4000, msg: '请求格式不对' }],
+    ['chat', question({ extra: 1 }), 400, { code: 4000, msg: '请求格式不对' }],
+    [
+      'chat',
+      '{"bot_id":"1","user_id":"1","stream":true,"additional_messages":[]}',
+      400,
+      { code: 4000, msg: '请求格式不对' },
+    ],
+  ])('refuse a %s body before it goes anywhere (%#)', async (route, body, status, reply) => {
+    const up = await upstream((_s, res) => res.end('{}'));
+    for (const server of [await serve({ accountUrl: up.base, aiUrl: up.base }), await serve({})]) {
+      const path = route === 'chat' ? '/ai/v3/chat?' : `/account/api/${route}.php`;
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: browserHeaders, body });
+      expect([res.status, await res.json()]).toEqual([status, reply]);
+    }
+    expect(up.seen).toHaveLength(0);
+  });
+
+  it('pass on the longest fields they take, as they came', async () => {
+    const up = await upstream((_s, res) => res.end('{}'));
+    const server = await serve({ accountUrl: up.base, aiUrl: up.base });
+    const bodies = [
+      ['/account/api/login.php', login({ admin_phonenumber: phone(32), admin_password: '密'.repeat(64) })],
+      ['/ai/v3/chat?', question({ content: '问\n'.repeat(3000) })],
+    ];
+    for (const [path, body] of bodies) {
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: browserHeaders, body });
+      expect(res.status).toBe(200);
+    }
+    expect(up.seen.map((s) => s.body)).toEqual(bodies.map(([, body]) => body));
   });
 });
 

@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountSaveError, errors, type ServerError } from '../errors';
 import { errorText, type ServerLog } from '../log';
 import type { AccountStore } from '../sandbox/accountStore';
 import type { AiSandbox } from '../sandbox/aiSandbox';
@@ -12,6 +13,7 @@ import {
   type DownloadLimits,
   pictureLimits,
 } from './pictureDownload';
+import { accountBody, accountBodyLimit, chatBody, chatBodyLimit } from './requestSchemas';
 import { forward, upstreamAddress } from './upstream';
 
 export interface ServiceSetup {
@@ -27,6 +29,8 @@ export interface ServiceSetup {
   streamDelayMs: number;
   bodyLimit: number;
   downloadLimits?: DownloadLimits;
+  /** Why a sandbox that should answer is off (its folder cannot be written), when it is. */
+  sandboxOff?: { accounts?: ServerError; ai?: ServerError };
   /** Host names (with port) under which this server is reached, besides the request's own Host. */
   ownHosts: () => string[];
 }
@@ -39,94 +43,146 @@ function requestOrigin(request: FastifyRequest, fallback: string): string {
   return `${request.protocol}://${/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : fallback}`;
 }
 
-function parseJson(body: unknown): unknown {
-  if (!Buffer.isBuffer(body)) return null;
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return null;
-  }
+/** The bytes of each JSON body as they came, to go on to an upstream without being re-encoded. */
+const rawBodies = new WeakMap<FastifyRequest, Buffer>();
+
+/** How a route writes a refusal: the account routes `{error}`, the AI route `{code, msg}`. */
+type ErrorShape = 'account' | 'ai';
+
+function send(reply: FastifyReply, shape: ErrorShape, error: ServerError): FastifyReply {
+  const body = shape === 'ai' ? { code: error.status * 10, msg: error.text } : { error: error.text };
+  return reply.code(error.status).type(json).send(body);
 }
 
 /**
  * The JSON routes take JSON only. A page of another site can post a plain form or text without
  * asking first; a JSON body it cannot, so this keeps other sites from spending the account.
  */
-async function jsonOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json')
-    return reply.code(415).type(json).send({ error: '请求内容须为 JSON（Content-Type: application/json）' });
+function jsonOnly(shape: ErrorShape) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return send(reply, shape, errors.notJson);
+  };
 }
 
-function credentials(body: unknown): { phone: string; password: string } | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { admin_phonenumber: phone, admin_password: password } = body as Record<string, unknown>;
-  return typeof phone === 'string' && typeof password === 'string' ? { phone, password } : null;
+/** A body that is not JSON; answered like one of the wrong shape. */
+class NotJsonBody extends Error {
+  readonly statusCode = 400;
 }
 
 /**
  * The same-origin routes of the outside services: the two account calls, the AI chat and the
  * picture download; each forwards to its upstream when one is set and is answered by the sandbox
- * otherwise.
+ * otherwise. The bodies of the JSON routes are checked against their schemas first.
  */
 export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): Promise<void> {
   const { log } = setup;
-  // The bodies go on to the upstream as they came, so they are read as bytes, never re-encoded.
   app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: setup.bodyLimit },
+    (request, body, done) => {
+      const bytes = body as Buffer;
+      rawBodies.set(request, bytes);
+      try {
+        done(null, JSON.parse(bytes.toString('utf8')));
+      } catch {
+        done(new NotJsonBody('not JSON'), undefined);
+      }
+    },
+  );
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: setup.bodyLimit }, (_request, body, done) =>
     done(null, body),
   );
+  // Refusals and failures in the routes' own words; a system error's text stays in the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const shape: ErrorShape = request.url.startsWith('/ai/') ? 'ai' : 'account';
+    if (error.validation || error instanceof NotJsonBody) return send(reply, shape, errors.badRequest);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, shape, errors.tooLarge);
+    if (error instanceof AccountSaveError) {
+      log.error(`${error.message}: ${errorText(error.cause)}`);
+      return send(reply, shape, error.reply);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return send(reply, shape, { status, text: errors.badRequest.text });
+    log.error(`${request.method} ${request.url.split('?')[0]} 出错: ${errorText(error)}`);
+    return send(reply, shape, errors.internal);
+  });
 
   for (const path of ['/api/login.php', '/api/use_one_token.php']) {
-    app.post(`/account${path}`, { onRequest: jsonOnly }, async (request, reply) => {
-      if (setup.accountUrl)
-        return forward(request, reply, upstreamAddress(setup.accountUrl, path), ['content-type'], log);
-      const accounts = setup.accounts;
-      if (!accounts) return reply.code(503).type(json).send({ error: '账号服务不可用' });
-      const given = credentials(parseJson(request.body));
-      if (!given) return reply.code(400).type(json).send({ error: '请求格式不对' });
-      const result =
-        path === '/api/login.php'
-          ? await accounts.login(given.phone, given.password)
-          : await accounts.spendToken(given.phone, given.password);
-      if (!result.ok) {
-        if (result.reason === 'limited') {
-          log.error(`沙盒账号服务: ${given.phone} 密码错误次数过多，暂不受理`);
-          return reply
-            .code(429)
-            .header('retry-after', String(result.retryAfterSeconds))
-            .type(json)
-            .send({ error: '尝试次数过多，请稍后再试' });
+    app.post(
+      `/account${path}`,
+      {
+        onRequest: jsonOnly('account'),
+        bodyLimit: Math.min(accountBodyLimit, setup.bodyLimit),
+        schema: { body: accountBody },
+      },
+      async (request, reply) => {
+        if (setup.accountUrl)
+          return forward(
+            request,
+            reply,
+            rawBody(request),
+            upstreamAddress(setup.accountUrl, path),
+            ['content-type'],
+            log,
+          );
+        const accounts = setup.accounts;
+        if (!accounts) return send(reply, 'account', setup.sandboxOff?.accounts ?? errors.accountsOff);
+        const given = request.body as { admin_phonenumber: string; admin_password: string };
+        const phone = given.admin_phonenumber;
+        const result =
+          path === '/api/login.php'
+            ? await accounts.login(phone, given.admin_password)
+            : await accounts.spendToken(phone, given.admin_password);
+        if (!result.ok) {
+          if (result.reason === 'limited') {
+            log.error(
+              result.full
+                ? '沙盒账号服务: 近期密码错误的手机号已达上限，暂不受理新的手机号'
+                : `沙盒账号服务: ${phone} 密码错误次数过多，暂不受理`,
+            );
+            reply.header('retry-after', String(result.retryAfterSeconds));
+            return send(reply, 'account', errors.tooManyAttempts);
+          }
+          if (result.reason === 'credentials') return send(reply, 'account', errors.wrongCredentials);
+          return send(reply, 'account', errors.noBalance);
         }
-        if (result.reason === 'credentials')
-          return reply.code(401).type(json).send({ error: '手机号或密码错误' });
-        return reply.code(402).type(json).send({ error: '余额不足' });
-      }
-      if (path === '/api/login.php') log.info(`沙盒账号服务: ${given.phone} 已登录`);
-      else log.info(`沙盒账号服务: ${given.phone} 用掉 1 个点数，还剩 ${result.user.tokens}`);
-      return reply.type(json).send({ user: result.user });
-    });
+        if (path === '/api/login.php') log.info(`沙盒账号服务: ${phone} 已登录`);
+        else log.info(`沙盒账号服务: ${phone} 用掉 1 个点数，还剩 ${result.user.tokens}`);
+        return reply.type(json).send({ user: result.user });
+      },
+    );
   }
 
-  app.post('/ai/v3/chat', { onRequest: jsonOnly }, async (request, reply) => {
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '?';
-    if (setup.aiUrl) {
-      return forward(
-        request,
-        reply,
-        upstreamAddress(setup.aiUrl, `/v3/chat${query}`),
-        ['content-type', 'authorization'],
-        log,
-      );
-    }
-    const ai = setup.ai;
-    if (!ai) return reply.code(503).type(json).send({ code: 5000, msg: 'AI 服务不可用' });
-    const origin = requestOrigin(request, setup.ownHosts()[0] ?? '127.0.0.1');
-    const answer = ai.answer(parseJson(request.body), request.headers.authorization, origin);
-    if (answer.kind === 'error') return reply.code(answer.status).type(json).send(answer.body);
-    log.info(`沙盒 AI 服务: ${answer.summary}`);
-    return streamBlocks(reply, answer.blocks, answer.ready, setup.streamDelayMs, log);
-  });
+  app.post(
+    '/ai/v3/chat',
+    {
+      onRequest: jsonOnly('ai'),
+      bodyLimit: Math.min(chatBodyLimit, setup.bodyLimit),
+      schema: { body: chatBody },
+    },
+    async (request, reply) => {
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '?';
+      if (setup.aiUrl) {
+        return forward(
+          request,
+          reply,
+          rawBody(request),
+          upstreamAddress(setup.aiUrl, `/v3/chat${query}`),
+          ['content-type', 'authorization'],
+          log,
+        );
+      }
+      const ai = setup.ai;
+      if (!ai) return send(reply, 'ai', setup.sandboxOff?.ai ?? errors.aiOff);
+      const origin = requestOrigin(request, setup.ownHosts()[0] ?? '127.0.0.1');
+      const answer = ai.answer(request.body, request.headers.authorization, origin);
+      if (answer.kind === 'error') return reply.code(answer.status).type(json).send(answer.body);
+      log.info(`沙盒 AI 服务: ${answer.summary}`);
+      return streamBlocks(reply, answer.blocks, answer.ready, setup.streamDelayMs, log);
+    },
+  );
 
   app.get('/sandbox/pictures/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
@@ -162,6 +218,10 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
       return reply.code(502).type(json).send({ error: 'network', message: '图片下载失败' });
     }
   });
+}
+
+function rawBody(request: FastifyRequest): Buffer {
+  return rawBodies.get(request) ?? Buffer.alloc(0);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errors } from '../errors';
 import { errorText, type ServerLog } from '../log';
 
 /** The address of an upstream path: the base address with the path added to whatever path it has. */
@@ -17,12 +18,12 @@ export function upstreamAddress(base: string, path: string): string {
 export function forward(
   request: FastifyRequest,
   reply: FastifyReply,
+  body: Buffer,
   target: string,
   headers: readonly string[],
   log: ServerLog,
 ): Promise<FastifyReply> {
   const url = new URL(target);
-  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
   const passed: Record<string, string | number> = { 'content-length': body.length };
   for (const name of headers) {
     const value = request.headers[name];
@@ -45,7 +46,12 @@ export function forward(
     upstream.on('error', (error) => {
       if (reply.sent || reply.raw.headersSent) return;
       log.error(`上游服务 ${url.origin} 无法连接: ${errorText(error)}`);
-      resolve(reply.code(502).type('application/json; charset=utf-8').send({ error: '上游服务无法连接' }));
+      resolve(
+        reply
+          .code(502)
+          .type('application/json; charset=utf-8')
+          .send({ error: errors.upstreamUnreachable.text }),
+      );
     });
     upstream.on('response', (response: IncomingMessage) => {
       reply.code(response.statusCode ?? 502);

@@ -1,7 +1,7 @@
 import { SerialPort } from 'serialport';
 import { errorText } from '../log';
 import type { HeadsetSource } from './HeadsetSource';
-import { BciAssembler, PacketReader } from './packetReader';
+import { PacketDecoder } from '../../src/core/headset/packetDecoder';
 
 /** The part of a serial port the source uses. */
 export interface SerialLike {
@@ -43,16 +43,12 @@ export function serialSource(device: string, options: SerialOptions = {}): Heads
       const open = (): void => {
         timer = null;
         if (stopped) return;
-        // A fresh reader per opening: bytes of a half-read packet from before are worthless.
-        const reader = new PacketReader();
-        const assembler = new BciAssembler();
+        // A fresh decoder per opening: bytes of a half-read packet from before are worthless.
+        const decoder = new PacketDecoder();
         const p = openPort({ path: device, baudRate, autoOpen: false });
         port = p;
         p.on('data', (bytes: Buffer) => {
-          for (const values of reader.push(bytes)) {
-            const event = assembler.take(values);
-            if (event) emit(event);
-          }
+          for (const event of decoder.push(bytes)) emit(event);
         });
         p.on('error', (error) => retry(`出错: ${errorText(error)}`));
         p.on('close', () => retry('已断开'));

@@ -6,13 +6,25 @@ interface ListableDirectory {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
+// `move` of a file handle, which the DOM types of TypeScript leave out; it replaces a file of
+// the same name in the same folder.
+interface MovableFile {
+  move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 function notFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+// A write in progress, beside the file it will become.
+const partFile = /^[0-9a-f-]{36}\.part$/;
+/** A write's temporary file this much older than now was left by a page that went away. */
+export const stalePartMs = 60_000;
+
 /**
- * The documents folder on the Origin Private File System. A writable stream of the file system
- * writes to a swap file and swaps it in on close, which gives the whole-file replacement.
+ * The documents folder on the Origin Private File System. Every write goes to a temporary file of
+ * its own, which is moved over the target once complete: the target is never empty or partial,
+ * not even at a file's first write (a handle opened with `create` makes an empty file at once).
  */
 export class OpfsDocumentsFolder implements DocumentsFolder {
   readonly root = '/documents';
@@ -58,16 +70,19 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   async createWriter(path: string): Promise<DocumentWriter> {
     const { folder, name } = documentPlace(this.root, path);
-    const handle = await (await this.folder(folder, true)).getFileHandle(name, { create: true });
+    const dir = await this.folder(folder, true);
+    const partName = `${crypto.randomUUID()}.part`;
+    const handle = await dir.getFileHandle(partName, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
-      commit: () => stream.close(),
+      commit: async () => {
+        await stream.close();
+        await (handle as unknown as MovableFile).move(dir, name);
+      },
       discard: async () => {
         await stream.abort();
-        // A file created only for this write goes again when nothing was committed to it.
-        const file = await handle.getFile();
-        if (file.size === 0) await this.remove(path);
+        await dir.removeEntry(partName).catch(() => undefined);
       },
     };
   }
@@ -91,8 +106,25 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       throw e;
     }
     const names: string[] = [];
-    for await (const [name, handle] of (dir as unknown as ListableDirectory).entries())
-      if (handle.kind === 'file') names.push(name);
+    for await (const [name, handle] of (dir as unknown as ListableDirectory).entries()) {
+      if (handle.kind !== 'file') continue;
+      if (partFile.test(name)) await this.removeIfStale(dir, name, handle as FileSystemFileHandle);
+      else names.push(name);
+    }
     return names;
+  }
+
+  // What a page that went away mid-write left; a write of another page now is younger than this.
+  private async removeIfStale(
+    dir: FileSystemDirectoryHandle,
+    name: string,
+    handle: FileSystemFileHandle,
+  ): Promise<void> {
+    try {
+      const { lastModified } = await handle.getFile();
+      if (Date.now() - lastModified > stalePartMs) await dir.removeEntry(name);
+    } catch {
+      // Gone already, or moved into place by its writer meanwhile.
+    }
   }
 }

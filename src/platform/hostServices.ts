@@ -10,8 +10,8 @@ export const hostTimers: TimerService = {
   },
 };
 
-/** The page's wall clock. */
-export const hostClock: Clock = { now: () => Date.now() };
+/** The page's wall clock, and its own time since it opened, which never goes back. */
+export const hostClock: Clock = { now: () => Date.now(), monotonic: () => performance.now() };
 
 /** The host's own uniform random source, for the app's random choices. */
 export const hostRandom: RandomSource = randomSourceFrom(Math.random);

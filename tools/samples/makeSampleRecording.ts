@@ -16,7 +16,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const out = join(root, 'samples/Iris的脑电波记录.json');
 
 let now = Date.parse('2026-12-16T09:05:03.007+08:00');
-const { ctrl, receiver } = offlineCtrl(randomSourceFrom(seededUniform(seed)), { now: () => now });
+const { ctrl, receiver } = offlineCtrl(randomSourceFrom(seededUniform(seed)), {
+  now: () => now,
+  monotonic: () => now,
+});
 ctrl.customerId.value = 'Iris';
 ctrl.customerAge.value = 32;
 ctrl.stressSelfRating.value = 2;

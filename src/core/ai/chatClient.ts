@@ -9,7 +9,8 @@ import { ChatReplyReader, imageAnswer, textAnswer, type AnswerTest } from './cha
 export interface ChatDeps {
   fetch: HttpFetch;
   timeouts: Timeouts;
-  clock: Clock;
+  /** The wall clock, whose time names the caller of each chat. */
+  clock: Pick<Clock, 'now'>;
   settings: Pick<ServiceSettings, 'aiBase'>;
 }
 

@@ -112,7 +112,7 @@ beforeEach(async () => {
     receiver: new ManualReceiver(),
     timers,
     random: { nextInt: (min) => min, nextDouble: () => 0 },
-    clock: { now: () => 1 },
+    clock: { now: () => 1, monotonic: () => 1 },
     audioPlayer: { play: async () => undefined, playList: async () => undefined, dispose: () => undefined },
     notifications,
     log,

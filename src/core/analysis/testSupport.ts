@@ -44,7 +44,7 @@ export function newTestCtrl(random: RandomSource = scriptedRandom()): MyCtrl {
     receiver: { subscribe: () => ({ cancel() {} }) },
     timers: { periodic: () => ({ cancel() {} }) },
     random,
-    clock: { now: () => 0 },
+    clock: { now: () => 0, monotonic: () => 0 },
     audioPlayer: { play: async () => {}, playList: async () => {}, dispose() {} },
     notifications: { notify() {} },
     log: { log() {} },

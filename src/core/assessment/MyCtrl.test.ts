@@ -78,7 +78,7 @@ describe('onInit', () => {
       receiver: new ManualReceiver(),
       timers: new ManualTimers(),
       random: { nextInt: (min) => min, nextDouble: () => 0 },
-      clock: { now: () => 0 },
+      clock: { now: () => 0, monotonic: () => 0 },
       audioPlayer: { play: async () => {}, playList: async () => {}, dispose: () => {} },
       notifications: { notify: () => {} },
       log: { log: (line) => void logs.push(line) },

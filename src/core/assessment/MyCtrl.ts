@@ -292,8 +292,9 @@ export class MyCtrl {
   // told when the recording changes.
   #recording: Recording | null = null;
   #recordingOpen = false;
+  /** When the assessment started, on the controller's monotonic clock. */
   #startMs = 0;
-  /** When the event being handled arrived, on the controller's clock. */
+  /** When the event being handled arrived, on the controller's monotonic clock. */
   #arrivalMs = 0;
   #report: Report | null = null;
   readonly #recordingListeners = new Set<(recording: Readonly<Recording>) => void>();
@@ -386,7 +387,7 @@ export class MyCtrl {
 
   /** Handles one headset event (the subscription calls this; faults propagate to it). */
   handleMessage(event: unknown): void {
-    this.#arrivalMs = this.deps.clock.now();
+    this.#arrivalMs = this.deps.clock.monotonic();
     if (!this.#recordingOpen || !this.isDetecting.value) {
       handleMessage(this, this.#host, event);
       return;
@@ -414,9 +415,11 @@ export class MyCtrl {
   startAssessment(): void {
     this.clearData();
     this.isDetecting.value = true;
-    // The run's own figures started at the same moment, in the reset.
+    // The run's own figures started at the same moment, in the reset. Event times are offsets
+    // from it on the monotonic clock, so that a wall clock set back makes none go back; the
+    // start itself is the wall clock's.
     this.#startMs = this.runSignal.startMs.value;
-    this.#recording = newRecording(this.#startMs, {
+    this.#recording = newRecording(this.deps.clock.now(), {
       customerId: this.customerId.value,
       customerSex: this.customerSex.value,
       customerAge: this.customerAge.value,
@@ -494,7 +497,7 @@ export class MyCtrl {
   clearData(): void {
     this.parsedCount = 0;
     this.signalSummary.value = noSignal;
-    this.runSignal.reset(this.deps.clock.now());
+    this.runSignal.reset(this.deps.clock.monotonic());
     this.hrvSummary.value = hrvSummary([]);
     // New lists: the report of the last assessment keeps the old ones.
     for (const k of seriesKeys) this.bandSeries[k] = [];

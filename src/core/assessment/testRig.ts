@@ -2,7 +2,7 @@
 // scripted random source and recorders for sounds, notifications and the debug log.
 import { ManualReceiver } from '../headset/ManualReceiver';
 import { ManualTimers } from '../ports/ManualTimers';
-import type { AudioPlayer, HeadsetReceiver, RandomSource } from '../ports/ports';
+import type { AudioPlayer, Clock, HeadsetReceiver, RandomSource } from '../ports/ports';
 import { MyCtrl } from './MyCtrl';
 import { offlineUser } from './offlineUser';
 
@@ -43,7 +43,7 @@ export interface Rig {
 }
 
 export function makeRig(
-  options: { random?: RandomSource; timers?: ManualTimers; receiver?: HeadsetReceiver } = {},
+  options: { random?: RandomSource; timers?: ManualTimers; receiver?: HeadsetReceiver; clock?: Clock } = {},
 ): Rig {
   const receiver = new ManualReceiver();
   const timers = options.timers ?? new ManualTimers();
@@ -62,7 +62,8 @@ export function makeRig(
     receiver: options.receiver ?? receiver,
     timers,
     random: options.random ?? random,
-    clock: { now: () => timers.now },
+    // Both clocks run with the timers unless the test brings its own.
+    clock: options.clock ?? { now: () => timers.now, monotonic: () => timers.now },
     audioPlayer,
     notifications: {
       notify: (title, text) => void notifications.push({ mark: mark(), what: `${title}|${text}` }),

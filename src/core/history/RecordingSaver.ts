@@ -1,10 +1,22 @@
 import type { Recording } from '../report/Recording';
-import { recordingBytes } from './recordingFile';
+import { parseRecordingFile, recordingBytes, recordingJson } from './recordingFile';
 import type { RecordingStore } from './RecordingStore';
 
 /** The browser's persistent-storage request (`navigator.storage.persist`). */
 export interface StoragePersistence {
   persist(): Promise<boolean>;
+}
+
+/**
+ * A place that takes the live recording at once, without waiting, for the moment the page goes
+ * away: a write to the documents folder started then may never finish (the page's local storage).
+ */
+export interface SaverJournal {
+  /** Keeps the text in place of any earlier one; may throw (no room). */
+  put(text: string): void;
+  /** The text kept, or null. */
+  get(): string | null;
+  clear(): void;
 }
 
 /** What the saver tells the screens. */
@@ -38,6 +50,8 @@ export interface RecordingState {
 interface PendingWrite {
   path: string;
   bytes: Uint8Array;
+  /** Once this state is written, the journal holds nothing newer. */
+  clearsJournal: boolean;
 }
 
 /**
@@ -52,6 +66,8 @@ export class RecordingSaver {
   private endSaved = false;
   private asked = false;
   private failing = false;
+  /** The live recording changed after its last save was requested. */
+  private unsaved = false;
   private readonly queue: PendingWrite[] = [];
   private writing: Promise<void> | null = null;
 
@@ -59,10 +75,12 @@ export class RecordingSaver {
     private readonly store: RecordingStore,
     private readonly persistence: StoragePersistence | null,
     private readonly events: SaverEvents,
+    private readonly journal: SaverJournal | null = null,
   ) {}
 
   /** Shows the saver the live assessment's state; it decides whether a save is due. */
   update(state: RecordingState): void {
+    this.unsaved = true;
     if (state.recording !== this.lastRecording) {
       this.lastRecording = state.recording;
       this.lastSavedCount = -1;
@@ -92,18 +110,72 @@ export class RecordingSaver {
     this.request(recording);
   }
 
-  private request(recording: Recording): void {
+  /**
+   * The page goes away (hidden, closed or reloaded): the live recording as it stands is put in
+   * the journal at once, and saved to the history in the background for as long as the page lives.
+   */
+  flush(): void {
+    const recording = this.lastRecording;
+    // Nothing to keep when the last save holds the recording as it stands and is written.
+    if (!recording || recording.events.length === 0 || (!this.unsaved && !this.writing)) return;
+    let journalled = false;
+    if (this.journal) {
+      try {
+        this.journal.put(recordingJson(recording));
+        journalled = true;
+      } catch {
+        // No room there: the background save is all there is.
+      }
+    }
+    this.request(recording, journalled);
+  }
+
+  /**
+   * Takes into the history what the journal kept when a page went away, unless the history holds
+   * that assessment as far or further already. Resolves once done; a failed write keeps the journal.
+   */
+  async recover(): Promise<void> {
+    const text = this.journal?.get() ?? null;
+    if (text === null) return;
+    let recording: Recording;
+    try {
+      recording = parseRecordingFile(new TextEncoder().encode(text));
+    } catch {
+      this.journal?.clear();
+      return;
+    }
+    const path = this.store.pathOf(recording);
+    let saved: Recording | null = null;
+    try {
+      const bytes = await this.store.folder.readBytes(path);
+      saved = bytes && bytes.byteLength > 0 ? parseRecordingFile(bytes) : null;
+    } catch {
+      // An unreadable file there is replaced by the journal's whole one.
+    }
+    if (saved === null || saved.events.length < recording.events.length) {
+      this.queue.push({ path, bytes: recordingBytes(recording), clearsJournal: true });
+      this.writing ??= this.drain();
+      await this.idle();
+    } else {
+      this.journal?.clear();
+    }
+  }
+
+  private request(recording: Recording, clearsJournal = false): void {
+    if (recording === this.lastRecording) this.unsaved = false;
     void Promise.resolve().then(() => {
       let pending: PendingWrite;
       try {
-        pending = { path: this.store.pathOf(recording), bytes: recordingBytes(recording) };
+        pending = { path: this.store.pathOf(recording), bytes: recordingBytes(recording), clearsJournal };
       } catch (error) {
         this.failed(error);
         return;
       }
       const waiting = this.queue.findIndex((w) => w.path === pending.path);
-      if (waiting >= 0) this.queue[waiting] = pending;
-      else this.queue.push(pending);
+      if (waiting >= 0) {
+        pending.clearsJournal ||= this.queue[waiting].clearsJournal;
+        this.queue[waiting] = pending;
+      } else this.queue.push(pending);
       this.writing ??= this.drain();
     });
   }
@@ -117,6 +189,7 @@ export class RecordingSaver {
         }
         try {
           await this.store.folder.writeBytes(next.path, next.bytes);
+          if (next.clearsJournal) this.journal?.clear();
           this.failing = false;
           this.events.saved?.(next.path);
         } catch (error) {

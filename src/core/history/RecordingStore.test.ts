@@ -4,9 +4,13 @@ import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
 import { MemoryFolder } from './memoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
-import { RecordingStore } from './RecordingStore';
-import { importRecordings } from './historyTransfer';
+import { bytesFile, importFile } from './recordingImport';
+import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
 import { smallRecording } from './testRecording';
+
+function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
+  return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e.recording))));
+}
 
 let folder: TempDocumentsFolder;
 let store: RecordingStore;
@@ -30,6 +34,15 @@ describe('RecordingStore', () => {
     expect(unreadable).toEqual([{ name: 'broken.json', reason: expect.stringMatching(/损坏/) }]);
   });
 
+  it('removes an empty recording file an interrupted first save left, instead of reporting it', async () => {
+    await store.save(smallRecording());
+    await folder.writeBytes(`${store.dir}/empty.json`, new Uint8Array(0));
+    const first = await store.list();
+    expect(first.unreadable).toEqual([]);
+    expect(first.entries).toHaveLength(1);
+    expect((await folder.list(store.dir)).sort()).toEqual([first.entries[0].name]);
+  });
+
   it('replaces a saved recording with its newer state', async () => {
     await store.save(smallRecording());
     await store.save(smallRecording({ complete: true }));
@@ -46,7 +59,7 @@ describe('RecordingStore', () => {
       'c.json': recordingBytes(later),
     });
     const result = await importRecordings(store, zip, 'all.zip', entries);
-    expect(result.added.map((a) => a.recording)).toEqual([later]);
+    expect(result.added).toEqual([store.pathOf(later)]);
     expect(result.duplicates).toBe(2);
     const again = await importRecordings(
       store,
@@ -64,6 +77,18 @@ describe('RecordingStore', () => {
       'bad.json': new TextEncoder().encode('{"format":"lumora-recording","version":1}'),
     });
     await expect(importRecordings(store, zip, 'all.zip', [])).rejects.toThrow(/^bad.json: 记录已损坏/);
+    expect(await folder.list(store.dir)).toEqual([]);
+  });
+
+  it('adds nothing of a zip with a recording that cannot be analysed, and names it', async () => {
+    // A reading without a pulse, but no stand-in heart rate drawn for it.
+    const noStandIn = smallRecording({
+      events: [[0, 'bci_60,80,0,30000,20000,10000,10000,10000,10000,4000,2000,36.5,0,0,0']],
+    });
+    const zip = zipSync({ 'good.json': recordingBytes(later), 'short.json': recordingBytes(noStandIn) });
+    await expect(importRecordings(store, zip, 'all.zip', [])).rejects.toThrow(
+      /^short.json: 这条记录无法分析: .*stand-in heart rates/,
+    );
     expect(await folder.list(store.dir)).toEqual([]);
   });
 
@@ -164,6 +189,67 @@ describe('RecordingSaver', () => {
     await saver.idle();
     expect(told).toEqual(['failed']);
     expect((await new RecordingStore(memory).list()).entries).toHaveLength(1);
+  });
+
+  it('writes the newest state after the one in flight when a burst outruns the writes', async () => {
+    const memory = new MemoryFolder();
+    const s = new RecordingStore(memory);
+    const saver = new RecordingSaver(s, null, recorder().events);
+    const recording = smallRecording({ events: [] });
+    let release: () => void = () => {};
+    const original = memory.writeBytes.bind(memory);
+    const counts: number[] = [];
+    memory.writeBytes = async (path, data) => {
+      counts.push((JSON.parse(new TextDecoder().decode(data)) as { events: unknown[] }).events.length);
+      if (counts.length === 1) await new Promise<void>((r) => (release = r));
+      return original(path, data);
+    };
+    for (let n = 1; n <= 64; n++) {
+      recording.events.push([n * 10, 'hrv_800']);
+      saver.update({ recording, sampleCount: n, running: true });
+      await Promise.resolve();
+    }
+    release();
+    await saver.idle();
+    // The write of sample 8 was in flight; of the seven due meanwhile only the newest is written.
+    expect(counts).toEqual([8, 64]);
+  });
+
+  it('puts the live state in the journal when the page goes away and takes it back in at the next start', async () => {
+    const memory = new MemoryFolder();
+    let kept: string | null = null;
+    const journal = {
+      put: (text: string) => void (kept = text),
+      get: () => kept,
+      clear: () => void (kept = null),
+    };
+    const recording = smallRecording({ events: [] });
+    const hanging = new RecordingSaver(new RecordingStore(memory), null, recorder().events, journal);
+    const original = memory.writeBytes.bind(memory);
+    memory.writeBytes = () => new Promise(() => {});
+    for (let n = 1; n <= 13; n++) {
+      recording.events.push([n * 10, 'hrv_800']);
+      hanging.update({ recording, sampleCount: n, running: true });
+    }
+    // The page goes away with the write of sample 8 never finished.
+    hanging.flush();
+    expect(kept).not.toBeNull();
+    expect(memory.files.size).toBe(0);
+
+    memory.writeBytes = original;
+    const next = new RecordingSaver(new RecordingStore(memory), null, recorder().events, journal);
+    await next.recover();
+    const [entry] = (await new RecordingStore(memory).list()).entries;
+    expect(entry.recording.events).toHaveLength(13);
+    expect(kept).toBeNull();
+
+    // A journal older than the history's file leaves the file as it is.
+    journal.put(
+      JSON.stringify({ ...JSON.parse(new TextDecoder().decode(recordingBytes(recording))), events: [] }),
+    );
+    await next.recover();
+    expect((await new RecordingStore(memory).list()).entries[0].recording.events).toHaveLength(13);
+    expect(kept).toBeNull();
   });
 
   it('still saves the end of an assessment after a new one has started', async () => {

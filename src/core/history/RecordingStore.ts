@@ -65,7 +65,10 @@ export class RecordingStore {
     return path;
   }
 
-  /** Reads every recording of the history, newest first; a file that cannot be read is listed apart. */
+  /**
+   * Reads every recording of the history, newest first; a file that cannot be read is listed
+   * apart, and an empty one is removed.
+   */
   async list(): Promise<HistoryListing> {
     const names = (await this.folder.list(this.dir)).filter((n) => n.endsWith('.json'));
     const entries: HistoryEntry[] = [];
@@ -75,6 +78,12 @@ export class RecordingStore {
       try {
         const bytes = await this.folder.readBytes(path);
         if (bytes === null) continue;
+        // An older version of the app made the file before its first write was in it; closing
+        // the page then left it empty. Such a file never held an assessment and goes.
+        if (bytes.byteLength === 0) {
+          await this.folder.remove(path);
+          continue;
+        }
         entries.push({ path, name, recording: parseRecordingFile(bytes) });
       } catch (e) {
         unreadable.push({ name, reason: e instanceof Error ? e.message : String(e) });

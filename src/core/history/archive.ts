@@ -9,6 +9,10 @@ export interface ArchiveEntry {
 
 /** An archive holding more recordings than this is refused whole. */
 export const maxArchiveEntries = 5000;
+/** A zip larger than this is refused before it is read. */
+export const maxArchiveBytes = 512 * 1024 * 1024;
+/** A zip whose recordings together unpack to more than this is refused before any is unpacked. */
+export const maxArchiveUnpackedBytes = 512 * 1024 * 1024;
 
 /** Packs the files into one zip (recordings are text, so they are compressed). */
 export function zipFiles(entries: readonly ArchiveEntry[]): Uint8Array {
@@ -22,25 +26,23 @@ export function isZip(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 3 || bytes[2] === 5);
 }
 
-// Folders, and what some archivers add beside the files (resource forks, hidden files).
+// Folders, and the resource forks some archivers add beside the files under "__MACOSX/". A name
+// is never used as a path, so one with "..", "\\" or a leading "." is an entry like any other.
 function isPlainEntry(name: string): boolean {
-  const base = name.split('/').pop() ?? '';
-  return !name.endsWith('/') && !name.startsWith('__MACOSX/') && !base.startsWith('.');
+  const path = name.replace(/\\/g, '/');
+  return !path.endsWith('/') && !path.startsWith('__MACOSX/');
 }
 
-function isRecordingEntry(name: string): boolean {
-  return /\.json$/i.test(name);
+/** Whether an archive entry is taken for a recording: a file ending in ".json". */
+export function isRecordingEntry(name: string): boolean {
+  return isPlainEntry(name) && /\.json$/i.test(name);
 }
 
 /**
- * The recording files of a zip, in archive order. An entry whose unpacked size is over the limit
- * of one recording refuses the whole archive, and so does a damaged archive or one with more than 5000 recordings.
+ * The files of a zip held in memory whose names `wanted` takes (folders never), in archive order.
+ * An entry whose unpacked size is over the limit of one recording refuses the whole archive, and
+ * so does a damaged archive or one with more than 5000 such files.
  */
-export function unzipRecordings(bytes: Uint8Array): ArchiveEntry[] {
-  return unzipFiles(bytes, isRecordingEntry);
-}
-
-/** As `unzipRecordings`, for the entries whose names `wanted` takes (folders never). */
 export function unzipFiles(bytes: Uint8Array, wanted: (name: string) => boolean): ArchiveEntry[] {
   let oversized: string | null = null;
   let count = 0;

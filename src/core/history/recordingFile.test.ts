@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { analyse } from '../report/analyse';
-import { zipSync } from 'fflate';
-import { unzipRecordings } from './archive';
 import { smallRecording } from './testRecording';
 import {
   maxRecordingBytes,
@@ -63,7 +61,6 @@ describe('recording file', () => {
     ],
     ['an event that is not a pair', () => file({ ...valid(), events: [[0, 'bci_1', 2]] }), /events/],
     ['an event time as text', () => file({ ...valid(), events: [['0', 'bci_1']] }), /events/],
-    ['a negative event time', () => file({ ...valid(), events: [[-1, 'bci_1']] }), /events/],
     ['random choices as a list', () => file({ ...valid(), random: [3] }), /random/],
     [
       'a stand-in heart rate as text',
@@ -99,30 +96,5 @@ describe('recording file', () => {
   it('takes exactly 100,000 events', () => {
     const events = Array.from({ length: 100_000 }, (_, i): [number, string] => [i, 'x']);
     expect(parseRecordingFile(recordingBytes(smallRecording({ events }))).events).toHaveLength(100_000);
-  });
-});
-
-describe('recording archive', () => {
-  it('takes the recordings of a zip and skips folders and what archivers add', () => {
-    const bytes = recordingBytes(smallRecording());
-    const zip = zipSync({
-      'a/': new Uint8Array(),
-      'a/one.json': bytes,
-      '__MACOSX/a/._one.json': bytes,
-      'readme.txt': utf8('x'),
-    });
-    expect(unzipRecordings(zip).map((e) => e.name)).toEqual(['a/one.json']);
-  });
-
-  it.each<[string, Uint8Array, RegExp]>([
-    ['a damaged zip', zipSync({ 'a.json': utf8('{}') }).slice(0, 30), /压缩包已损坏/],
-    ['a zip without recordings', zipSync({ 'a.txt': utf8('x') }), /没有检测记录/],
-    [
-      'an entry over 10 MB',
-      zipSync({ 'big.json': new Uint8Array(maxRecordingBytes + 1) }),
-      /big.json: 文件超过 10 MB/,
-    ],
-  ])('refuses %s', (_label, zip, message) => {
-    expect(() => unzipRecordings(zip)).toThrow(message);
   });
 });

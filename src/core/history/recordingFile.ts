@@ -95,8 +95,10 @@ function checkRecording(v: JsonObject): Recording {
   }
   if (!Array.isArray(events)) throw wrongType('events');
   if (events.length > maxRecordingEvents) throw new RecordingFileError('记录的事件超过 100000 条');
+  // Event times may be negative or run backwards: files written while the wall clock was set back
+  // hold such times, and they are the app's own.
   for (const e of events) {
-    if (!Array.isArray(e) || e.length !== 2 || !finite(e[0]) || e[0] < 0 || typeof e[1] !== 'string')
+    if (!Array.isArray(e) || e.length !== 2 || !finite(e[0]) || typeof e[1] !== 'string')
       throw wrongType('events');
   }
   return {

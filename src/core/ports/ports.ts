@@ -28,9 +28,15 @@ export interface RandomSource {
   nextDouble(): number;
 }
 
+/** The wall clock, which the user or the network may set back, and a clock that never goes back. */
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: for dates and names, never for durations. */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary origin (the start of the page or the process) on a clock that
+   * never goes back, whatever becomes of the wall clock: for the times between events.
+   */
+  monotonic(): number;
 }
 
 /** The one audio player of the app: a single asset or a playlist that runs once; the last load wins. */

@@ -10,6 +10,8 @@ import { analyse } from './analyse';
 import { applyReport } from './applyReport';
 import { RecordingError } from './draws';
 import { isoWithOffset, type Recording } from './Recording';
+import { ManualTimers } from '../ports/ManualTimers';
+import { parseRecordingFile, recordingBytes } from '../history/recordingFile';
 
 const fixture = readFileSync(new URL('../assessment/fixtures/restAssessment.txt', import.meta.url), 'utf8')
   .split('\n')
@@ -123,6 +125,30 @@ describe('the recording of a live assessment', () => {
       [2, false],
     ]);
     expect(rig2.ctrl.recording?.events).toEqual([]);
+  });
+
+  it('keeps its times going forward and its file readable when the wall clock is set back during the run', () => {
+    // The wall clock starts on 16 December 2026 and is set back a minute after the 40th event; the
+    // monotonic clock runs on with the timers.
+    const timers = new ManualTimers();
+    let wallOffset = Date.parse('2026-12-16T09:05:03.007+08:00');
+    const clock = { now: () => timers.now + wallOffset, monotonic: () => timers.now };
+    const live = makeRig({ random: randomSourceFrom(seededUniform(3)), timers, clock });
+    live.ctrl.onInit();
+    live.ctrl.isLinked.value = true;
+    timers.advance(500);
+    live.ctrl.startAssessment();
+    fixture.forEach((event, i) => {
+      if (i === 40) wallOffset -= 60_000;
+      timers.advance(1000);
+      live.receiver.emit(event);
+    });
+    const times = live.ctrl.recording!.events.map(([ms]) => ms);
+    expect(times).toEqual(times.map((_, i) => 1000 * (i + 1)));
+    expect(Date.parse(live.ctrl.recording!.startedAt)).toBe(Date.parse('2026-12-16T09:05:03.507+08:00'));
+    const saved = parseRecordingFile(recordingBytes(live.ctrl.recording!));
+    expect(analyse(saved)).toMatchObject({ complete: true, sampleCount: 128 });
+    expect(live.ctrl.runSignal.linkGaps.value).toEqual({ count: 0, seconds: 0 });
   });
 
   it('gives the start in local time with its offset', () => {

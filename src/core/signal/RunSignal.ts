@@ -15,7 +15,7 @@ export class RunSignal {
   readonly contact: Rx<number | null> = shallowRef(null);
   /** Since when the contact has been poor or off (arrival ms), null while it is not. */
   poorSinceMs: number | null = null;
-  /** When the running or last assessment started, on the controller's clock. */
+  /** When the running or last assessment started, on the controller's monotonic clock. */
   readonly startMs: Rx<number> = shallowRef(0);
   tally = new SignalTally();
   /** The link gaps of the running or last assessment. */

@@ -12,6 +12,7 @@ import { hostFetch } from '../../platform/hostFetch';
 import { hostClock, hostRandom, hostTimeouts, hostTimers } from '../../platform/hostServices';
 import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { importInWorker } from '../../platform/workerImport';
 import { notificationService } from '../messages/messages';
 
 interface BrowserParts {
@@ -71,4 +72,9 @@ export function browserAiServices(): AiServices {
     log: consoleDebugLog,
   };
   return aiServices;
+}
+
+/** The import of files into the history: in a worker, writing to the same documents folder. */
+export function browserRecordingImport(): typeof importInWorker {
+  return importInWorker;
 }

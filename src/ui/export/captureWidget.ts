@@ -31,7 +31,8 @@ function chartPictures(regions: readonly Element[]): CanvasPicture {
 /**
  * Renders each region, in key order and as it is shown now (a collapsed section as its header),
  * to a PNG at twice its CSS size. A key without a region on the page is skipped. When any region
- * cannot be drawn the result is empty rather than a report with pages missing.
+ * cannot be drawn, or gives no picture, the result is empty rather than a report with pages
+ * missing, and the failure is noted in the log.
  */
 export async function _captureWidget(
   keys: readonly string[],
@@ -59,10 +60,13 @@ export async function _captureWidget(
       capturePixelRatio,
       { picture: chartPictures(regions) },
     );
-    const read = await Promise.all(
-      drawn.map(async (blob) => (blob && blob.size > 0 ? new Uint8Array(await blob.arrayBuffer()) : null)),
+    return await Promise.all(
+      drawn.map(async (blob, i) => {
+        if (!blob || blob.size === 0)
+          throw new Error(`Region ${regions[i].dataset.captureKey} gave no picture`);
+        return new Uint8Array(await blob.arrayBuffer());
+      }),
     );
-    return read.filter((bytes) => bytes !== null);
   } catch (error) {
     options.log?.(`报告截图失败: ${String(error)}`);
     return [];

@@ -1,9 +1,12 @@
 /**
  * A copy of a capture region for its picture, which the page's own style rules lay out as on the
  * screen. What the markup alone does not carry is put back into the copy: form field values,
- * scroll positions, and pictures as inlined files (a picture document loads nothing). Canvases
+ * scroll positions, and pictures as inlined files (a picture document loads nothing; a picture the
+ * page may not fetch, from a `blob:` address, is drawn from its loaded image instead). Canvases
  * stay empty in the copy; their pixels are laid over the finished picture (`CanvasOverlay`).
  */
+
+import { loadedPictureData } from './loadedPicture';
 
 /** A box relative to the region's top-left corner, in CSS pixels. */
 export interface Box {
@@ -113,7 +116,7 @@ export async function cloneRegion(region: HTMLElement, inline: InlineFile): Prom
         target.removeAttribute('src');
         if (img.complete && img.naturalWidth > 0) {
           pending.push(
-            inline(src).then(
+            (src.startsWith('blob:') ? loadedPictureData(img) : inline(src)).then(
               (data) => target.setAttribute('src', data),
               () => undefined,
             ),

@@ -1,5 +1,12 @@
 import { reactive, ref } from 'vue';
+import type { ImportProgress } from '../../core/history/recordingImport';
 import type { HistoryEntry } from '../../core/history/RecordingStore';
+
+/** How far an import has come: the phase and counts of the file being read, which of how many. */
+export interface ShownImportProgress extends ImportProgress {
+  fileIndex: number;
+  files: number;
+}
 
 // Kept apart from the history's operations so that the main screen's button loads nothing more.
 
@@ -9,6 +16,8 @@ export const history = reactive({
   loading: false,
   /** True while picked or dropped files are read in. */
   importing: false,
+  /** The import's progress, once the first file's recordings are counted. */
+  importProgress: null as ShownImportProgress | null,
   /** The user ID the list is narrowed to, or null for everyone. */
   filter: null as string | null,
   /** Paths of the entries ticked for comparison. */

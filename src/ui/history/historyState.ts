@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { isZip } from '../../core/history/archive';
 import { acceptedSampleTimes } from '../../core/history/acceptedSamples';
 import { derivedCsv } from '../../core/history/derivedCsv';
 import { archiveFileName, dataFileName, reportDataFileName } from '../../core/history/fileNames';
@@ -7,16 +6,12 @@ import { keyFigures, type KeyFigures } from '../../core/history/keyFigures';
 import { analyse } from '../../core/report/analyse';
 import type { Report } from '../../core/report/Report';
 import type { Recording } from '../../core/report/Recording';
-import {
-  maxRecordingBytes,
-  recordingBytes,
-  RecordingFileError,
-  startedAtMs,
-} from '../../core/history/recordingFile';
-import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
-import { historyArchive, importRecordings } from '../../core/history/historyTransfer';
-import { browserDocumentsFolder } from '../app/composition';
-import { showMessage } from '../messages/messages';
+import { recordingBytes, startedAtMs } from '../../core/history/recordingFile';
+import { RecordingStore, recordingKey, type HistoryEntry } from '../../core/history/RecordingStore';
+import { historyArchive } from '../../core/history/historyTransfer';
+import { browserDocumentsFolder, browserRecordingImport } from '../app/composition';
+import { importMessage } from './importMessage';
+import { messageBarMaxMs, messageBarMs, showMessage } from '../messages/messages';
 import { history } from './historyOverlay';
 import { shareDocument } from './shareDocument';
 
@@ -104,56 +99,42 @@ export function shownEntries(entries: readonly HistoryEntry[], filter: string | 
   return filter === null ? [...entries] : entries.filter((e) => e.recording.profile.customerId === filter);
 }
 
-// A zip of the whole history may be far larger than one recording; this bounds what is read.
-const maxImportBytes = 512 * 1024 * 1024;
+const waitingFiles: File[][] = [];
 
-/** Reads the picked or dropped files into the history, one after another, and tells the outcome. */
+/**
+ * Reads the picked or dropped files into the history, off the page's thread, showing how far it
+ * has come; then tells the outcome, each refused file named with its reasons. Files picked while
+ * an import runs are read in after it.
+ */
 export async function importFiles(files: readonly File[]): Promise<void> {
-  let added = 0;
-  let duplicates = 0;
-  const refused: string[] = [];
+  waitingFiles.push([...files]);
+  if (history.importing) return;
   history.importing = true;
   try {
-    await importEach(
-      files,
-      (n, d) => {
-        added += n;
-        duplicates += d;
-      },
-      refused,
-    );
+    for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) await importNow(next);
   } finally {
     history.importing = false;
   }
-  await loadHistory();
-  if (refused.length > 0) {
-    const more = refused.length > 1 ? `（另有 ${refused.length - 1} 个文件未导入）` : '';
-    showMessage(`未能导入 ${refused[0]}${more}`, 'error');
-  } else {
-    const skipped = duplicates > 0 ? `，${duplicates} 条已在历史记录中` : '';
-    showMessage(`已导入 ${added} 条记录${skipped}`, 'info');
-  }
 }
 
-async function importEach(
-  files: readonly File[],
-  count: (added: number, duplicates: number) => void,
-  refused: string[],
-): Promise<void> {
-  for (const file of files) {
-    try {
-      const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-      const limit = isZip(head) ? maxImportBytes : maxRecordingBytes;
-      if (file.size > limit) throw new RecordingFileError('文件超过 10 MB，不是有效的检测记录');
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const result = await importRecordings(historyStore(), bytes, file.name, historyEntries.value);
-      count(result.added.length, result.duplicates);
-      if (result.added.length > 0) await loadHistory();
-    } catch (error) {
-      const text = error instanceof RecordingFileError ? error.message : `导入失败: ${messageOf(error)}`;
-      refused.push(text.startsWith(`${file.name}: `) ? text : `${file.name}: ${text}`);
-    }
+async function importNow(files: readonly File[]): Promise<void> {
+  history.importProgress = null;
+  let message: ReturnType<typeof importMessage>;
+  try {
+    const keys = historyEntries.value.map((e) => recordingKey(e.recording));
+    const outcomes = await browserRecordingImport()(files, keys, (p, fileIndex) => {
+      history.importProgress = { ...p, fileIndex, files: files.length };
+    });
+    message = importMessage(outcomes);
+  } catch (error) {
+    message = { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
+  } finally {
+    history.importProgress = null;
   }
+  await loadHistory();
+  // A message naming several refused files stays longer: two more seconds for each line.
+  const lines = message.text.split('\n').length;
+  showMessage(message.text, message.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
 }
 
 /** "导出记录": the recording file itself. */

@@ -1,7 +1,11 @@
 import { watch } from 'vue';
 import type { MyCtrl } from '../../core/assessment/MyCtrl';
 import type { Recording } from '../../core/report/Recording';
-import { RecordingSaver, type StoragePersistence } from '../../core/history/RecordingSaver';
+import {
+  RecordingSaver,
+  type SaverJournal,
+  type StoragePersistence,
+} from '../../core/history/RecordingSaver';
 import { RecordingStore } from '../../core/history/RecordingStore';
 import { browserDocumentsFolder } from '../app/composition';
 import { showMessage } from '../messages/messages';
@@ -27,6 +31,37 @@ function hintShownBefore(): boolean {
   return false;
 }
 
+const journalKey = 'lumora.unsavedRecording';
+
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // A page without the right to local storage.
+    return undefined;
+  }
+}
+
+/** The live recording kept in local storage when the page goes away; null without local storage. */
+export function localJournal(store: Storage | undefined = pageStorage()): SaverJournal | null {
+  if (!store) return null;
+  return {
+    put: (text) => store.setItem(journalKey, text),
+    get: () => store.getItem(journalKey),
+    clear: () => store.removeItem(journalKey),
+  };
+}
+
+/** Where the page tells that it goes away: its window (pagehide) and document (visibilitychange). */
+export interface PageLife {
+  window: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  document: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
+}
+
+function browserPageLife(): PageLife | null {
+  return typeof window === 'undefined' ? null : { window, document };
+}
+
 /** The browser's persistent-storage request; asked only when the storage is not persistent yet. */
 function browserPersistence(storage: StorageManager | undefined): StoragePersistence | null {
   if (!storage?.persist) return null;
@@ -35,30 +70,46 @@ function browserPersistence(storage: StorageManager | undefined): StoragePersist
 
 /**
  * Keeps every assessment of the live controller in the history: saved in the background while it
- * runs and at its end, with the AI pictures and interpretations added when they arrive. A failed
- * save is told in the message bar; the report stays on screen. Returns the stop.
+ * runs and at its end, with the AI pictures and interpretations added when they arrive, and once
+ * more, into the journal at once, when the page is hidden or goes away; what a page that went away
+ * left in the journal is taken into the history first. A failed save is told in the message bar;
+ * the report stays on screen. Returns the stop.
  */
 export function startLiveSaving(
   ctrl: MyCtrl,
   store = new RecordingStore(browserDocumentsFolder()),
   storage: StorageManager | undefined = globalThis.navigator?.storage,
+  journal: SaverJournal | null = localJournal(),
+  page: PageLife | null = browserPageLife(),
 ): () => void {
-  const saver = new RecordingSaver(store, browserPersistence(storage), {
-    persistenceRefused: () => {
-      if (hintShownBefore()) return;
-      showMessage(persistenceRefusedText, 'info');
+  const saver = new RecordingSaver(
+    store,
+    browserPersistence(storage),
+    {
+      persistenceRefused: () => {
+        if (hintShownBefore()) return;
+        showMessage(persistenceRefusedText, 'info');
+      },
+      saveFailed: (error, full) => {
+        ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);
+        showMessage(
+          full
+            ? storageFullText
+            : `${saveFailedText}: ${error instanceof Error ? error.message : String(error)}`,
+          'error',
+        );
+      },
+      saved: () => historySaved.value++,
     },
-    saveFailed: (error, full) => {
-      ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);
-      showMessage(
-        full
-          ? storageFullText
-          : `${saveFailedText}: ${error instanceof Error ? error.message : String(error)}`,
-        'error',
-      );
-    },
-    saved: () => historySaved.value++,
-  });
+    journal,
+  );
+  void saver.recover();
+  const leaving = () => saver.flush();
+  const hidden = () => {
+    if (page?.document.visibilityState === 'hidden') saver.flush();
+  };
+  page?.window.addEventListener('pagehide', leaving);
+  page?.document.addEventListener('visibilitychange', hidden);
   const state = (recording: Readonly<Recording>) => ({
     recording: recording as Recording,
     sampleCount: ctrl.sampleCount.value,
@@ -81,5 +132,7 @@ export function startLiveSaving(
   return () => {
     stopRecording();
     stopAi();
+    page?.window.removeEventListener('pagehide', leaving);
+    page?.document.removeEventListener('visibilitychange', hidden);
   };
 }

@@ -3,6 +3,7 @@ import { announcements } from './announcer';
 import {
   isFailureNotification,
   messageBar,
+  messageBarMs,
   notificationDone,
   notificationQueue,
   notificationService,
@@ -47,7 +48,7 @@ describe('what a screen reader hears', () => {
   it('hears a failure at once, anything else when free, and a reminder not again', () => {
     showMessage('启动检测', 'info');
     showMessage('电极接触较差', 'error');
-    showMessage('电极接触较差', 'error', false);
+    showMessage('电极接触较差', 'error', messageBarMs, false);
     showMessage('启动检测', 'info');
     expect(announcements.polite.map((a) => a.text)).toEqual(['启动检测', '启动检测']);
     expect(announcements.assertive.map((a) => a.text)).toEqual(['电极接触较差']);

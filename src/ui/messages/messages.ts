@@ -10,6 +10,8 @@ export interface BarMessage {
   id: number;
   text: string;
   kind: MessageKind;
+  /** How long the bar stays. */
+  ms: number;
 }
 
 export interface Notification {
@@ -19,8 +21,9 @@ export interface Notification {
   style: NotificationStyle;
 }
 
-/** How long the message bar stays. */
+/** How long the message bar stays, and the most a long message may keep it. */
 export const messageBarMs = 4000;
+export const messageBarMaxMs = 15000;
 /** How long a notification stays in full view, and how long it takes to slide in and out. */
 export const notificationShowMs = 3000;
 export const notificationSlideMs = 1000;
@@ -34,12 +37,17 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
 /**
- * Shows a short text at the bottom of the main screen for 4 seconds. A screen reader says it too
- * unless `spoken` is false (a reminder it has heard already): a failure at once, anything else when
- * it is free.
+ * Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line.
+ * A screen reader says it too unless `spoken` is false (a reminder it has heard already): a failure
+ * at once, anything else when it is free.
  */
-export function showMessage(text: string, kind: MessageKind = 'default', spoken = true): void {
-  messageBar.current = { id: nextId++, text, kind };
+export function showMessage(
+  text: string,
+  kind: MessageKind = 'default',
+  ms = messageBarMs,
+  spoken = true,
+): void {
+  messageBar.current = { id: nextId++, text, kind, ms };
   if (spoken) announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
