@@ -53,7 +53,7 @@ function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
 }
 
 /** The figures of a batch row, as the controller or a report holds them. */
-type RowFigures = Omit<KeyFigures, 'sdnn' | 'rmssd' | 'pnn50'> & { complete: boolean };
+type RowFigures = Omit<KeyFigures, 'sdnn' | 'rmssd' | 'pnn50' | 'dataWarning'> & { complete: boolean };
 
 function ctrlFigures(ctrl: MyCtrl): RowFigures {
   return {

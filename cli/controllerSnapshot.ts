@@ -7,8 +7,19 @@ import { TableController } from '../src/core/analysis/TableController';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 // Fields that hold services rather than state, only re-list other fields in another shape, or
-// follow the wall clock (the live contact and the run's arrival times).
-const skippedCtrlFields = new Set(['deps', 'user', 'audioPlayer', 'emotionCells', 'liveRows', 'runSignal']);
+// follow the wall clock (the live contact and the run's arrival times). The heart rate a finished
+// report shows is `heartRate` at its end, and its data quality is made of the run's contact
+// values: neither is part of the state this prints.
+const skippedCtrlFields = new Set([
+  'deps',
+  'user',
+  'audioPlayer',
+  'emotionCells',
+  'liveRows',
+  'runSignal',
+  'reportHeartRate',
+  'dataQuality',
+]);
 const skippedWavesFields = new Set(['bandSpots', 'bandShown', 'bandWidths']);
 const skippedTableFields = new Set(['rows', 'titles']);
 

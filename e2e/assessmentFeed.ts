@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
+import type { Recording as RecordingFile } from '../src/core/report/Recording';
 
 /** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */
 export class Feeder {
@@ -84,4 +85,20 @@ export async function completeAssessment(page: Page, feeder: Feeder, recording: 
   await startAssessment(page, feeder);
   await feeder.send(recording.events);
   await expect(page.getByTestId('notification').filter({ hasText: '检测完毕' })).toBeVisible();
+}
+
+/** A complete recording file of a seeded simulator stream, as the history keeps it, under a start and user ID of the test's choice. */
+export function completeRecordingFile(seed: number, startedAt: string, customerId: string): RecordingFile {
+  const rig = makeRig();
+  rig.ctrl.onInit();
+  rig.ctrl.isLinked.value = true;
+  rig.ctrl.startAssessment();
+  for (const event of generateEvents(800, { seed, zeroHeartRateShare: 0 })) {
+    rig.receiver.emit(event);
+    if (rig.ctrl.sampleCount.value === 128) break;
+  }
+  if (rig.ctrl.sampleCount.value < 128) throw new Error('the stream holds fewer than 128 accepted readings');
+  const recording = structuredClone(rig.ctrl.recording!) as RecordingFile;
+  rig.ctrl.onClose();
+  return { ...recording, startedAt, profile: { ...recording.profile, customerId } };
 }

@@ -214,9 +214,9 @@ async function expand(scope: Locator, sections: readonly number[]): Promise<void
   }
 }
 
-// Rest, brain load, emotions, vivid moment, stress and chakras: the heart section keeps following
-// the headset after the end, so it is left out.
-const comparedSections = [3, 5, 6, 7, 8, 11];
+// Rest, heart rate, brain load, emotions, vivid moment, stress and chakras: a finished report
+// stays as it was while the headset goes on.
+const comparedSections = [3, 4, 5, 6, 7, 8, 11];
 
 test.describe('assessments kept in the history', () => {
   test('two assessments appear after a reload, and an entry opens to the figures it had live', async ({

@@ -84,6 +84,7 @@ async function startAssessment(page: Page): Promise<void> {
   const dialog = page.getByTestId('start-confirm');
   await expect(dialog).toContainText('确认启动检测？');
   await expect(dialog).toContainText('将清除之前的全部数据，请谨慎操作');
+  await expect(dialog.getByTestId('start-kept')).toHaveText('上一次的检测结果仍保存在历史记录中');
   await page.getByTestId('start-ok').click();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('message-bar')).toContainText('启动检测');
@@ -408,7 +409,7 @@ test.describe('login', () => {
     await expect(phone(app)).toHaveValue('1380000000');
   });
 
-  test('logs in through the sandbox: the sheet closes, the ring turns, then the greeting and balance', async ({
+  test('logs in through the sandbox: the ring turns, then the sheet closes on the greeting and balance', async ({
     app,
   }) => {
     // Hold the server's answer a moment so the ring can be seen.
@@ -421,29 +422,58 @@ test.describe('login', () => {
     await password(app).fill(demoAccount.password);
     await expect(app.getByTestId('login-submit')).toHaveText('登录');
     await app.getByTestId('login-submit').click();
-    await expect(app.getByTestId('login-view')).toBeHidden();
+    await expect(app.getByTestId('login-submit')).toHaveAttribute('data-login-state', '1');
     await expect(app.getByTestId('account-ring')).toBeVisible();
+    await expect(app.getByTestId('login-view')).toBeHidden();
     await expect(app.getByTestId('account-greeting')).toHaveText('嗨，体验用户');
     await expect(app.getByTestId('balance')).toHaveText(`余额${demoAccount.tokens}`);
     await app.getByTestId('login-button').click();
     await expect(app.getByTestId('login-submit')).toHaveText('已登录，可重新登录');
   });
 
+  test('a wrong password is said in the sheet, which stays open for the right one', async ({ app }) => {
+    await app.getByTestId('login-button').click();
+    await phone(app).fill(demoAccount.phone);
+    await password(app).fill('00000000');
+    const answered = app.waitForResponse('**/api/login.php');
+    await app.getByTestId('login-submit').click();
+    expect((await answered).status()).toBe(401);
+    const failure = app.getByTestId('login-failure');
+    await expect(failure).toHaveText('登录失败：手机号或密码错误');
+    await expect(failure).toHaveAttribute('role', 'alert');
+    await expect(app.getByTestId('login-view')).toBeVisible();
+    await expect(app.getByTestId('balance')).toHaveText('未登录');
+    // The sheet keeps what was typed; the right password logs in and closes it.
+    await expect(phone(app)).toHaveValue(demoAccount.phone);
+    await password(app).fill(demoAccount.password);
+    await app.getByTestId('login-submit').click();
+    await expect(app.getByTestId('login-view')).toBeHidden();
+    await expect(app.getByTestId('balance')).toHaveText(`余额${demoAccount.tokens}`);
+    // Opened again, the sheet has forgotten the failure.
+    await app.getByTestId('login-button').click();
+    await expect(app.getByTestId('login-view')).toBeVisible();
+    await expect(failure).toBeHidden();
+  });
+
   test('after five wrong passwords says to wait, and lets the right one wait too', async ({ app }) => {
+    await app.getByTestId('login-button').click();
+    await phone(app).fill(demoAccount.phone);
+    const failure = app.getByTestId('login-failure');
     const attempt = async (pw: string) => {
       const answered = app.waitForResponse('**/api/login.php');
-      await app.getByTestId('login-button').click();
-      await phone(app).fill(demoAccount.phone);
       await password(app).fill(pw);
       await app.getByTestId('login-submit').click();
-      return (await answered).status();
+      const status = (await answered).status();
+      await expect(app.getByTestId('login-submit')).toHaveAttribute('data-login-state', '0');
+      return status;
     };
-    for (let i = 0; i < 5; i++) expect(await attempt('00000000')).toBe(401);
-    await expect(app.getByTestId('notification')).toHaveCount(0);
+    for (let i = 0; i < 5; i++) {
+      expect(await attempt('00000000')).toBe(401);
+      await expect(failure).toHaveText('登录失败：手机号或密码错误');
+    }
     expect(await attempt(demoAccount.password)).toBe(429);
-    const note = app.getByTestId('notification');
-    await expect(note).toContainText('登录失败');
-    await expect(note).toContainText('尝试次数过多，请稍后再试');
+    await expect(failure).toHaveText('登录失败：尝试次数过多，请稍后再试');
+    await expect(app.getByTestId('login-view')).toBeVisible();
     await expect(app.getByTestId('balance')).toHaveText('未登录');
   });
 });
@@ -527,8 +557,14 @@ test.describe('exit', () => {
     await app.getByTestId('exit-button').click();
     await app.getByTestId('exit-ok').click();
     await expect(app.getByTestId('app-closed')).toBeVisible();
+    await expect(app.getByTestId('app-closed')).toContainText('Lumora 已退出');
     await expect(app.getByTestId('app-bar')).toHaveCount(0);
     // Closing the controller cancelled its headset subscription: the page left the relay.
     await expect.poll(() => server.running.relay.clientCount).toBe(0);
+
+    // The closed page offers the way back, which opens the app afresh.
+    await app.getByRole('button', { name: '重新打开' }).click();
+    await expect(app.getByTestId('app-bar')).toBeVisible();
+    await expect.poll(() => server.running.relay.clientCount).toBeGreaterThan(0);
   });
 });

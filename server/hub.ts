@@ -62,8 +62,9 @@ export async function openHub(relay: Relay, options: HubOptions) {
     process.on('exit', flushOnExit);
     const days = opened.keepDays;
     const mb = Math.round(opened.maxBytes / (1024 * 1024));
+    const fileMb = Math.round((opened.fileBytes / (1024 * 1024)) * 10) / 10;
     banner.push(
-      `原始数据记录: ${opened.dir}（每次启动和每天一个文件，保留 ${days} 天、最多 ${mb} MB；设 LUMORA_STREAM_LOG=off 可关闭）`,
+      `原始数据记录: ${opened.dir}（每次启动、每天或每满 ${fileMb} MB 一个文件，保留 ${days} 天、最多 ${mb} MB；设 LUMORA_STREAM_LOG=off 可关闭）`,
     );
   } else banner.push('原始数据记录: 已关闭（LUMORA_STREAM_LOG=off）');
   return {

@@ -1,10 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateEvents } from '../src/core/headset/simulator';
-import type { WebSocket } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { silentLog } from './log';
-import { Relay } from './relay';
+import { endedPerTurn, Relay } from './relay';
 import { startServer, type RunningServer } from './startServer';
 import { CollectingClient, tempDir } from './testing';
 
@@ -111,7 +111,7 @@ describe('a client that falls behind', () => {
   it.each([
     [4 * 1024 * 1024, false],
     [4 * 1024 * 1024 + 1, true],
-  ])('with %i bytes unsent is dropped: %s', (backlog, dropped) => {
+  ])('with %i bytes unsent is dropped: %s', async (backlog, dropped) => {
     const relay = new Relay(
       { description: 'test', startsWithFirstClient: true, start: () => {}, stop: async () => {} },
       silentLog,
@@ -119,9 +119,61 @@ describe('a client that falls behind', () => {
     const socket = slowSocket(backlog);
     relay.add(socket as unknown as WebSocket);
     relay.broadcast('bci_1');
+    await new Promise((resolve) => setImmediate(resolve));
     expect(socket.terminated).toBe(dropped);
     expect(socket.sent).toEqual(dropped ? [] : ['bci_1']);
     expect(relay.clientCount).toBe(dropped ? 0 : 1);
+  });
+});
+
+describe('many clients that never read', () => {
+  it('are ended a few at a time between events, while a reading client gets every event in order', async () => {
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => wss.once('listening', resolve));
+    let emit: (event: string) => void = () => {};
+    const relay = new Relay(
+      { description: 'test', startsWithFirstClient: false, start: (e) => (emit = e), stop: async () => {} },
+      silentLog,
+      { maxBuffered: 16 * 1024 },
+    );
+    relay.start();
+    // What the server did, in order: an event gone out to the clients, or a dropped client ended.
+    const timeline: string[] = [];
+    relay.tap(() => timeline.push('event'));
+    wss.on('connection', (socket) => {
+      const terminate = socket.terminate.bind(socket);
+      socket.terminate = () => {
+        timeline.push('end');
+        terminate();
+      };
+      relay.add(socket);
+    });
+    const url = `ws://127.0.0.1:${(wss.address() as { port: number }).port}`;
+    const reader = new CollectingClient(url);
+    const idle = Array.from({ length: 30 }, () => new CollectingClient(url));
+    try {
+      await Promise.all([reader, ...idle].map((c) => c.opened()));
+      await vi.waitFor(() => expect(relay.clientCount).toBe(31));
+      for (const c of idle) (c.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      const events = Array.from({ length: 300 }, (_, i) => `raw_${i}_${'x'.repeat(32 * 1024)}`);
+      for (const event of events) {
+        emit(event);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await reader.until(events.length)).toEqual(events);
+      await vi.waitFor(() => expect(relay.dropped).toBe(30));
+      // Never all at once: between two events at most one turn's share of them was ended.
+      const runs = timeline
+        .join(' ')
+        .split('event')
+        .map((run) => run.split('end').length - 1);
+      expect(Math.max(...runs)).toBeLessThanOrEqual(endedPerTurn);
+      expect(timeline.filter((t) => t === 'end')).toHaveLength(30);
+    } finally {
+      for (const c of [reader, ...idle]) c.socket.terminate();
+      await relay.close();
+      await new Promise((resolve) => wss.close(resolve));
+    }
   });
 });
 

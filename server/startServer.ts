@@ -13,6 +13,7 @@ import { Relay } from './relay';
 import { AccountStore, type DemoAccount } from './sandbox/accountStore';
 import { AiSandbox } from './sandbox/aiSandbox';
 import { PictureStore } from './sandbox/pictureStore';
+import type { GateLimits } from './services/downloadGate';
 import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
 import type { HeadsetSource } from './sources/HeadsetSource';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Limits of the picture download (tests only). */
   downloadLimits?: DownloadLimits;
+  /** How many picture downloads run and wait at once (tests). */
+  downloadGate?: GateLimits;
   /** Standard input for the stdin source (default process.stdin). */
   stdin?: Readable;
   /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
@@ -207,6 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       bodyLimit: options.bodyLimit ?? 1024 * 1024,
       sandboxOff,
       downloadLimits: options.downloadLimits,
+      downloadGate: options.downloadGate,
       ownHosts,
     }),
   );

@@ -16,7 +16,8 @@ export class DownloadError extends Error {
       | 'receive-timeout'
       | 'upstream-status'
       | 'too-many-redirects'
-      | 'network',
+      | 'network'
+      | 'busy',
     message: string,
     readonly status: number,
   ) {
@@ -174,12 +175,24 @@ function once(url: URL, limits: DownloadLimits, overall: AbortSignal): Promise<H
         return;
       }
       const type = (response.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      // An announced size is taken as it comes into one buffer, so the picture is never held
+      // twice (its pieces and their copy); a server that sends more than it said falls back.
+      const announced = Number(response.headers['content-length'] ?? NaN);
+      let whole = Number.isSafeInteger(announced) && announced > 0 ? Buffer.allocUnsafe(announced) : null;
       const pieces: Buffer[] = [];
       let size = 0;
       response.on('data', (piece: Buffer) => {
-        size += piece.length;
-        if (size > limits.maxBytes) fail(new DownloadError('too-large', tooLargeText(limits), 413));
+        if (size + piece.length > limits.maxBytes) {
+          fail(new DownloadError('too-large', tooLargeText(limits), 413));
+          return;
+        }
+        if (whole && size + piece.length > whole.length) {
+          pieces.push(whole.subarray(0, size));
+          whole = null;
+        }
+        if (whole) piece.copy(whole, size);
         else pieces.push(piece);
+        size += piece.length;
       });
       response.on('aborted', () => fail(new DownloadError('network', '图片下载中断', 502)));
       response.on('error', () => fail(new DownloadError('network', '图片下载中断', 502)));
@@ -194,7 +207,7 @@ function once(url: URL, limits: DownloadLimits, overall: AbortSignal): Promise<H
         resolve({
           picture: {
             contentType: pictureTypes.test(type) ? type : 'application/octet-stream',
-            body: Buffer.concat(pieces, size),
+            body: whole ? whole.subarray(0, size) : Buffer.concat(pieces, size),
           },
         });
       });

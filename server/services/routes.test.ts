@@ -1,5 +1,5 @@
 import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentLog } from '../log';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 import { tempDir } from '../testing';
@@ -436,6 +436,49 @@ describe('/media', () => {
       });
       const res = await fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/drip.png`)}`);
       expect([res.status, (await res.json()).error]).toEqual([504, 'receive-timeout']);
+    });
+
+    it('runs a few downloads at once, lets a few wait their turn and refuses the rest as busy', async () => {
+      const held: ServerResponse[] = [];
+      const up = await upstream((_s, res) => held.push(res));
+      const server = await serve({
+        downloadLimits: { ...pictureLimits, addressAllowed: onlyLoopbackV4 },
+        downloadGate: { parallel: 2, queued: 1, waitMs: 60_000 },
+      });
+      const get = () =>
+        fetch(`${server.url}/media?url=${encodeURIComponent(`${up.base}/a.png`)}`).then(async (res) => [
+          res.status,
+          res.status === 200 ? (await res.arrayBuffer()).byteLength : (await res.json()).error,
+        ]);
+      const first = [get(), get(), get()];
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      // Two run, one waits: a fourth is refused at once, and the third is not fetched yet.
+      expect(await get()).toEqual([503, 'busy']);
+      expect(up.seen).toHaveLength(2);
+      held[0].writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+      await vi.waitFor(() => expect(held).toHaveLength(3));
+      for (const res of held.slice(1)) res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+      expect(await Promise.all(first)).toEqual([
+        [200, png.length],
+        [200, png.length],
+        [200, png.length],
+      ]);
+    });
+
+    it('refuses a download that waited too long for its turn', async () => {
+      const held: ServerResponse[] = [];
+      const up = await upstream((_s, res) => held.push(res));
+      const server = await serve({
+        downloadLimits: { ...pictureLimits, addressAllowed: onlyLoopbackV4 },
+        downloadGate: { parallel: 1, queued: 4, waitMs: 50 },
+      });
+      const address = `${server.url}/media?url=${encodeURIComponent(`${up.base}/a.png`)}`;
+      const running = fetch(address);
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      const late = await fetch(address);
+      expect([late.status, (await late.json()).message]).toEqual([503, '图片下载繁忙，请稍后再试']);
+      held[0].writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+      expect((await running).status).toBe(200);
     });
 
     it.each([

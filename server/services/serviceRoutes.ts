@@ -13,6 +13,7 @@ import {
   type DownloadLimits,
   pictureLimits,
 } from './pictureDownload';
+import { DownloadGate, type GateLimits } from './downloadGate';
 import { accountBody, accountBodyLimit, chatBody, chatBodyLimit } from './requestSchemas';
 import { forward, upstreamAddress } from './upstream';
 
@@ -29,6 +30,8 @@ export interface ServiceSetup {
   streamDelayMs: number;
   bodyLimit: number;
   downloadLimits?: DownloadLimits;
+  /** How many picture downloads run and wait at once (default gateLimits). */
+  downloadGate?: GateLimits;
   /** Why a sandbox that should answer is off (its folder cannot be written), when it is. */
   sandboxOff?: { accounts?: ServerError; ai?: ServerError };
   /** Host names (with port) under which this server is reached, besides the request's own Host. */
@@ -192,6 +195,7 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
+  const gate = new DownloadGate(setup.downloadGate);
   app.get('/media', async (request, reply) => {
     const address = (request.query as Record<string, unknown>).url;
     if (typeof address !== 'string' || address === '') {
@@ -208,7 +212,15 @@ export async function serviceRoutes(app: FastifyInstance, setup: ServiceSetup): 
           return reply.code(404).type(json).send({ error: 'upstream-status', message: '没有这张图片' });
         return reply.type('image/png').send(png);
       }
-      const picture = await downloadPicture(address, setup.downloadLimits ?? pictureLimits);
+      // The place is held until the download is over and its reply has gone out or the client
+      // left, so no more pictures than places are ever held in memory.
+      const gone = new AbortController();
+      const replied = new Promise((resolve) => reply.raw.once('close', resolve));
+      void replied.then(() => gone.abort());
+      const release = await gate.enter(gone.signal);
+      const downloading = downloadPicture(address, setup.downloadLimits ?? pictureLimits);
+      void Promise.allSettled([downloading, replied]).then(release);
+      const picture = await downloading;
       return reply.type(picture.contentType).send(picture.body);
     } catch (error) {
       if (error instanceof DownloadError) {

@@ -18,3 +18,12 @@ export function fileStamp(ms: number): string {
 
 /** Names of the files the stream log writes; nothing else in its folder is ever removed. */
 export const logFileName = /^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(?:-\d+)?\.log$/;
+
+/**
+ * A key that sorts log file names by when they were begun: the files of one second are numbered
+ * ("…_16-15-03.log", "…_16-15-03-2.log", …, "…-10.log"), which plain text order would mix up.
+ */
+export function logFileOrder(name: string): string {
+  const m = /^(.{19})(?:-(\d+))?\.log$/.exec(name);
+  return m ? `${m[1]} ${(m[2] ?? '1').padStart(6, '0')}` : name;
+}

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generateEvents } from '../../src/core/headset/simulator';
 import { silentLog } from '../log';
 import { CollectingClient, tempDir } from '../testing';
-import { logTime } from './logTime';
+import { logFileOrder, logTime } from './logTime';
 import { StreamLog } from './streamLog';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -98,6 +98,44 @@ describe('StreamLog', () => {
     for (let i = 0; i < 800; i++) log.append(`bci_${'9'.repeat(80)}`);
     await log.close();
     expect((await readdir(dir)).sort()).toEqual([log.file.split('/').pop(), 'notes.txt'].sort());
+  });
+
+  it('rotates the file being written by size, so the folder stays within its cap at any rate', async () => {
+    const dir = join(await tempDir(), 'streams');
+    const maxBytes = 60_000;
+    const start = Date.parse('2026-12-20T08:00:00Z');
+    let now = start;
+    const log = await StreamLog.open({ dir, maxBytes, flushMs: 60_000, now: () => now }, silentLog);
+    cleanup.push(() => log.close());
+    const folderBytes = async () => {
+      let total = 0;
+      for (const name of await readdir(dir)) total += (await stat(join(dir, name))).size;
+      return total;
+    };
+    // Two thousand events a second, all within one day, flushed five times a second.
+    const events = Array.from({ length: 4000 }, (_, i) => `bci_${i},${'5'.repeat(60)}`);
+    let largest = 0;
+    for (const [i, event] of events.entries()) {
+      log.append(event, (now = start + i / 2));
+      if (i % 400 === 399) {
+        log.flush();
+        await log.pruned();
+        largest = Math.max(largest, await folderBytes());
+      }
+    }
+    await log.close();
+    expect(largest).toBeLessThanOrEqual(maxBytes);
+    const files = await readdir(dir);
+    expect(files.length).toBeGreaterThan(3);
+    for (const name of files) expect((await stat(join(dir, name))).size).toBeLessThanOrEqual(log.fileBytes);
+    // What is kept is the newest stretch, whole and in order, across the files.
+    const byAge = [...files].sort((a, b) => logFileOrder(a).localeCompare(logFileOrder(b)));
+    const kept: string[] = [];
+    for (const name of byAge)
+      kept.push(...(await fileLines(join(dir, name))).filter((l) => l).map((l) => l.split('\t')[1]));
+    // The cap is used, not emptied: at most the room of one file is held back.
+    expect(await folderBytes()).toBeGreaterThan(maxBytes - 2 * log.fileBytes);
+    expect(kept).toEqual(events.slice(events.length - kept.length));
   });
 
   it('flushes what is left when the process exits without closing the server', async () => {

@@ -3,14 +3,17 @@ import { chmod, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText, type ServerLog } from '../log';
 import { LineThrottle } from '../osc/throttle';
-import { fileStamp, localDay, logFileName, logTime } from './logTime';
+import { fileStamp, localDay, logFileName, logFileOrder, logTime } from './logTime';
 
 export interface StreamLogOptions {
   /** The folder of the log files (LUMORA_DATA_DIR/streams). */
   dir: string;
   /** Files last written to more than this many days ago are removed (default 7). */
   keepDays?: number;
-  /** The files together stay under this many bytes; the oldest go first (default 500 MB). */
+  /**
+   * The files together stay under this many bytes (default 500 MB): the file being written is
+   * rotated at a tenth of it (4 KB at least), and the oldest files go first.
+   */
   maxBytes?: number;
   /** How often the written lines are handed to the file (ms, default 200). */
   flushMs?: number;
@@ -32,11 +35,17 @@ export class StreamLog {
   readonly dir: string;
   readonly keepDays: number;
   readonly maxBytes: number;
+  /** The size at which the file being written is closed and the next one begun. */
+  readonly fileBytes: number;
   private readonly now: () => number;
   private fd: number | null = null;
   private day = '';
   private lastAt = 0;
   private currentFile = '';
+  /** The time stamp and number in the name of the file begun last. */
+  private lastStamp = { stamp: '', n: 0 };
+  /** Bytes in the file being written. */
+  private currentBytes = 0;
   /** Lines not yet written, oldest first; after a failed write the first may be the rest of a line. */
   private pending: Buffer[] = [];
   private pendingBytes = 0;
@@ -57,6 +66,7 @@ export class StreamLog {
     this.dir = options.dir;
     this.keepDays = options.keepDays ?? 7;
     this.maxBytes = options.maxBytes ?? 500 * megabyte;
+    this.fileBytes = Math.max(4096, Math.floor(this.maxBytes / 10));
     this.now = options.now ?? Date.now;
     this.timer = setInterval(() => this.flush(), options.flushMs ?? 200);
     this.timer.unref();
@@ -99,7 +109,8 @@ export class StreamLog {
     const bytes = Buffer.from(line);
     this.pending.push(bytes);
     this.pendingBytes += bytes.length;
-    if (this.pendingBytes > 64 * 1024) this.flush();
+    // Often enough that one write fits the rest of a file.
+    if (this.pendingBytes > Math.min(64 * 1024, this.fileBytes / 4)) this.flush();
   }
 
   /** Writes the gathered lines now. */
@@ -112,11 +123,20 @@ export class StreamLog {
       return;
     }
     const buffer = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
+    // A file that would grow past its size gives way to the next one, as at a new day.
+    if (this.currentBytes > 0 && this.currentBytes + buffer.length > this.fileBytes) {
+      this.roll(this.lastAt);
+      if (this.fd === null) {
+        this.dropOverflow();
+        return;
+      }
+    }
     let done = 0;
     try {
       while (done < buffer.length) done += writeSync(this.fd, buffer, done);
     } catch (error) {
       // What did reach the file is not written again; the rest waits for the next try.
+      this.currentBytes += done;
       this.pending = [buffer.subarray(done)];
       this.pendingBytes = buffer.length - done;
       this.failures.pass(() => this.log.error(`原始数据记录写入失败: ${errorText(error)}；稍后重试`));
@@ -125,6 +145,7 @@ export class StreamLog {
     }
     this.pending = [];
     this.pendingBytes = 0;
+    this.currentBytes += buffer.length;
     this.sinceCheck += buffer.length;
     if (this.sinceCheck >= Math.max(64 * 1024, this.maxBytes / 100)) {
       this.sinceCheck = 0;
@@ -142,19 +163,24 @@ export class StreamLog {
       this.losses.pass(() => this.log.error(`原始数据记录已丢失 ${this.lost} 行（磁盘一直不接受写入）`));
   }
 
-  /** Starts the file of a new start or a new day. */
+  /** Starts the file of a new start, a new day, or after one that reached its size. */
   private roll(at: number): void {
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
+    this.currentBytes = 0;
     this.day = localDay(at);
     const stamp = fileStamp(at);
-    for (let n = 1; this.fd === null; n++) {
+    // Files of the same second count on from the last one, also when it is gone already, so their
+    // names keep the order in which they were written.
+    const first = stamp === this.lastStamp.stamp ? this.lastStamp.n + 1 : 1;
+    for (let n = first; this.fd === null; n++) {
       const file = join(this.dir, `${stamp}${n === 1 ? '' : `-${n}`}.log`);
       try {
         this.fd = openSync(file, 'wx', 0o600);
         this.currentFile = file;
+        this.lastStamp = { stamp, n };
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST' && n < 1000) continue;
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST' && n < first + 1000) continue;
         this.failures.pass(() => this.log.error(`原始数据记录文件无法创建: ${errorText(error)}；稍后重试`));
         return;
       }
@@ -162,7 +188,10 @@ export class StreamLog {
     this.prune();
   }
 
-  /** Removes files past their days, then the oldest while the folder is over its size; never the current file. */
+  /**
+   * Removes files past their days, then the oldest while the folder is over its size, counting the
+   * room the current file may still grow into; never the current file.
+   */
   private prune(): void {
     this.cleanup = this.cleanup.then(async () => {
       let names: string[];
@@ -182,9 +211,11 @@ export class StreamLog {
           // Removed in the meantime.
         }
       }
-      files.sort((a, b) => a.mtime - b.mtime || a.name.localeCompare(b.name));
+      files.sort((a, b) => a.mtime - b.mtime || logFileOrder(a.name).localeCompare(logFileOrder(b.name)));
       const oldest = this.now() - this.keepDays * 86_400_000;
-      let total = files.reduce((sum, f) => sum + f.size, 0);
+      const current = files.find((f) => f.path === this.currentFile);
+      const room = current ? Math.max(0, this.fileBytes - current.size) : 0;
+      let total = files.reduce((sum, f) => sum + f.size, 0) + room;
       for (const f of files) {
         if (f.path === this.currentFile) continue;
         if (f.mtime >= oldest && total <= this.maxBytes) continue;
@@ -196,6 +227,11 @@ export class StreamLog {
         }
       }
     });
+  }
+
+  /** Settles once the removals begun so far have run (tests). */
+  pruned(): Promise<void> {
+    return this.cleanup;
   }
 
   /** Writes what is left at once, for the moment the process exits. */

@@ -156,8 +156,10 @@ describe('login', () => {
 
   it.each([
     [401, 'refused'],
+    [403, 'refused'],
     [429, 'throttled'],
-    [500, 'refused'],
+    [500, 'failed'],
+    [502, 'failed'],
   ])('says how a refused login ended: %i is %s', async (status, outcome) => {
     server.handler = (_req, res) => sendJson(res, status, { error: 'x' });
     const user = loggedOutUser();

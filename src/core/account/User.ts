@@ -28,7 +28,10 @@ export const accountRequestTimeoutMs = 15_000;
  */
 export const spendSilenceMs = 120_000;
 
-/** How a login ended. */
+/**
+ * How a login ended: "refused" when the server turned the credentials down, "failed" when no
+ * answer came or the server could not give one.
+ */
 export type LoginOutcome = 'done' | 'refused' | 'throttled' | 'failed';
 
 export const loginPath = '/api/login.php';
@@ -146,8 +149,9 @@ export class User {
     let outcome: LoginOutcome = 'failed';
     try {
       const reply = await this.post(loginPath);
+      // The server turning the credentials down (4xx) is told apart from a server that failed (5xx).
       if (reply.status === 429) outcome = 'throttled';
-      else if (reply.status !== 200) outcome = 'refused';
+      else if (reply.status >= 400 && reply.status < 500) outcome = 'refused';
       if (reply.status !== 200) throw new Error(`登录被拒绝（状态 ${reply.status}）`);
       const user = userOf(decodeJsonReply(reply.body, reply.contentType));
       if (!this._validateUserData(user)) throw new Error('登录回复缺少账户信息');

@@ -21,7 +21,6 @@ import { applyFinalValues } from '../report/applyReport';
 import { liveDraws } from '../report/draws';
 import { newRecording, type Recording } from '../report/Recording';
 import type { Report } from '../report/Report';
-import { reportOf } from '../report/reportOf';
 import type { Draws, PipelineHost } from './PipelineState';
 import { handleReceiverError } from '../headset/receiverError';
 import { subscribeReceiver } from '../headset/receiverLoop';
@@ -36,6 +35,8 @@ import { shallowRef } from '@vue/reactivity';
 import { RunSignal } from '../signal/RunSignal';
 import { noSignal, type SignalSummary } from '../signal/signalTally';
 import { hrvSummary, type HrvSummary } from '../signal/hrvSummary';
+import { noDataQuality, type DataQuality } from '../signal/dataQuality';
+import { dataQualityOf, reportOf } from '../report/reportOf';
 
 export { bandKeys, seriesKeys, type BandKey, type SeriesKey } from '../bands';
 
@@ -197,6 +198,14 @@ export class MyCtrl {
   readonly reliefLowBetaSign: Rx<number> = rx(0);
   readonly reliefHighBetaSign: Rx<number> = rx(0);
   readonly heartRate: Rx<number> = rx(60);
+  /**
+   * The heart rate the report shows once its assessment has ended: that of the message that
+   * completed it (or of the last one before a stop). Null while none has ended since the reset;
+   * `heartRate` goes on following the headband.
+   */
+  readonly reportHeartRate: Rx<number | null> = rx<number | null>(null);
+  /** How much of the ended assessment rests on readings with a poor contact; empty until it ends. */
+  readonly dataQuality: Rx<DataQuality> = shallowRef(noDataQuality);
 
   // Emotion counters: the 16 cells of the emotion grid, in grid order
   readonly fearCount: Rx<number> = rx(0);
@@ -429,11 +438,21 @@ export class MyCtrl {
     this.#recordingChanged();
   }
 
-  /** Stops a running assessment; what was recorded stays until the next start. */
+  /**
+   * Stops a running assessment; what was recorded stays until the next start. The figures that a
+   * report measures on what arrived are measured on what this run received, as the report of its
+   * recording has them; a run that received nothing (one whose report was applied from elsewhere)
+   * keeps the figures it holds.
+   */
   stopAssessment(): void {
     this.isDetecting.value = false;
     if (this.#recordingOpen) {
       this.#recordingOpen = false;
+      if (this.#recording!.events.length > 0) {
+        this.hrvSummary.value = hrvSummary(this.runSignal.intervals);
+        this.dataQuality.value = dataQualityOf(this);
+        this.reportHeartRate.value = this.heartRate.value;
+      }
       this.#recordingChanged();
     }
   }
@@ -499,6 +518,8 @@ export class MyCtrl {
     this.signalSummary.value = noSignal;
     this.runSignal.reset(this.deps.clock.monotonic());
     this.hrvSummary.value = hrvSummary([]);
+    this.dataQuality.value = noDataQuality;
+    this.reportHeartRate.value = null;
     // New lists: the report of the last assessment keeps the old ones.
     for (const k of seriesKeys) this.bandSeries[k] = [];
     this.liveRows.length = 0;

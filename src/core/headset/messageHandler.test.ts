@@ -117,19 +117,46 @@ describe('a field that is not a number', () => {
 });
 
 describe('heart-rate substitution', () => {
-  it.each([0, 0.5, -3])(
-    'replaces a heart rate of %f by 72..80 and feeds one interval, also when idle',
-    (hr) => {
-      const { ctrl, receiver, random } = started();
-      random.queue.push(75);
-      receiver.emit(bciText(quietBands, { heartRate: hr }));
-      expect(random.intRequests).toEqual([[72, 80]]);
-      expect(ctrl.heartRate.value).toBe(75);
-      expect(ctrl.rrIntervals).toEqual([800]);
-      expect(ctrl.nn50Count.value).toBe(2);
-      expect(ctrl.nnTotal.value).toBe(4);
-    },
-  );
+  it.each([0, 0.5, -3])('replaces a heart rate of %f by 72..80 and feeds one interval to the run', (hr) => {
+    const { ctrl, receiver, random } = started();
+    ctrl.startAssessment();
+    random.queue.push(75);
+    receiver.emit(bciText(quietBands, { heartRate: hr }));
+    expect(random.intRequests).toEqual([[72, 80]]);
+    expect(ctrl.heartRate.value).toBe(75);
+    expect(ctrl.rrIntervals).toEqual([800]);
+    expect(ctrl.nn50Count.value).toBe(2);
+    expect(ctrl.nnTotal.value).toBe(4);
+  });
+
+  it('replaces the heart rate but feeds no interval while no assessment runs', () => {
+    const { ctrl, receiver, random } = started();
+    random.queue.push(75);
+    receiver.emit(bciText(quietBands, { heartRate: 0 }));
+    expect(ctrl.heartRate.value).toBe(75);
+    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.nnTotal.value).toBe(3);
+  });
+
+  it('leaves the intervals of a complete assessment alone, while the heart rate goes on', () => {
+    const { ctrl, receiver, random } = started();
+    ctrl.startAssessment();
+    for (let i = 0; i < 128; i++) {
+      random.queue.push(72 + (i % 9));
+      receiver.emit(bciText(quietBands, { heartRate: 0 }));
+    }
+    expect(ctrl.isDetecting.value).toBe(false);
+    const counts = () => [ctrl.rrIntervals.length, ctrl.nn50Count.value, ctrl.nnTotal.value];
+    const atEnd = counts();
+    expect(ctrl.report?.heart.heartRate).toBe(72 + (127 % 9));
+    random.queue.push(72, 80);
+    receiver.emit(bciText(quietBands, { heartRate: 0 }));
+    receiver.emit(bciText(quietBands, { heartRate: 0 }));
+    expect(counts()).toEqual(atEnd);
+    expect(ctrl.heartRate.value).toBe(80);
+    // The report's gauge keeps the heart rate of the message that completed the assessment.
+    expect(ctrl.reportHeartRate.value).toBe(72 + (127 % 9));
+  });
 
   it('adds 833 then 750 for the substitutes 72 and 80, a difference in the 50-or-more class', () => {
     const { ctrl, receiver, random } = started();
@@ -144,6 +171,7 @@ describe('heart-rate substitution', () => {
 
   it('adds only one interval for two equal substitutes', () => {
     const { ctrl, receiver, random } = started();
+    ctrl.startAssessment();
     random.queue.push(78, 78);
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     receiver.emit(bciText(quietBands, { heartRate: 0 }));

@@ -39,11 +39,12 @@ export function handleMessage(ctrl: PipelineState, host: PipelineHost, event: un
 
   const sample = message.sample;
   if (sample.heartRate < 1) {
-    // No pulse reading: stand in a plausible resting rate so the heart-rate view and the interval
-    // classes keep going, in or out of an assessment.
+    // No pulse reading: stand in a plausible resting rate so the heart-rate view keeps going, in
+    // or out of an assessment. Its interval counts only where an hrv message's would, so that
+    // nothing moves the interval classes of a finished report.
     const substitute = host.draws.heartRate();
     sample.heartRate = substitute;
-    hrv(ctrl, [String(Math.trunc(60000 / substitute))]);
+    if (recording) hrv(ctrl, [String(Math.trunc(60000 / substitute))]);
   }
   ctrl.heartRate.value = sample.heartRate;
 

@@ -4,6 +4,7 @@
 // without touching the others.
 import type { NotBetaKey, SeriesKey } from '../bands';
 import type { BandIndex } from '../charts/WavesController';
+import type { DataQuality } from '../signal/dataQuality';
 import type { HrvSummary } from '../signal/hrvSummary';
 import type { LinkGaps, SignalSummary } from '../signal/signalTally';
 
@@ -135,6 +136,8 @@ export interface Report {
   readonly linkGaps: LinkGaps;
   /** Time-domain HRV of the intervals of the assessment's hrv messages. */
   readonly hrvSummary: HrvSummary;
+  /** How many of the accepted samples came with a poor contact, and the warning it calls for. */
+  readonly dataQuality: DataQuality;
 }
 
 export type HaloKey =

@@ -5,6 +5,7 @@ import type { Cell, PipelineState } from '../assessment/PipelineState';
 import { bandKeys, seriesKeys, type NotBetaKey } from '../bands';
 import type { WavesController } from '../charts/WavesController';
 import { replaceList, type RxList } from '../reactive';
+import type { DataQuality } from '../signal/dataQuality';
 import type { HrvSummary } from '../signal/hrvSummary';
 import type { BetaCharts, BetaResult, ChartStyle, Report } from './Report';
 
@@ -33,6 +34,8 @@ export type ReportTarget = Omit<PipelineState, 'liveWaves' | 'rawWaves' | 'staff
   readonly highBetaTopWave: Cell<string>;
   readonly stressBeforeRest: Cell<number>;
   readonly hrvSummary: Cell<HrvSummary>;
+  readonly dataQuality: Cell<DataQuality>;
+  readonly reportHeartRate: Cell<number | null>;
   readonly stressAfterRest: Cell<number>;
   readonly reliefLowAlphaTrend: Cell<number>;
   readonly reliefHighAlphaTrend: Cell<number>;
@@ -295,6 +298,8 @@ function applyRunningValues(t: ReportTarget, report: Report): void {
  */
 export function applyFinalValues(t: ReportTarget, report: Report): void {
   t.hrvSummary.value = report.hrvSummary;
+  t.dataQuality.value = report.dataQuality;
+  t.reportHeartRate.value = report.heart.heartRate;
   t.peakTotalEnergy.value = report.energy.peakTotalEnergy;
   t.restTotalEnergy.value = report.energy.restTotalEnergy;
 

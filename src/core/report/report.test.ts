@@ -36,7 +36,7 @@ const stateOf = (rig: Rig) => JSON.parse(JSON.stringify(controllerSnapshot(rig.c
  * Runs events through a live controller; returns its recording (through JSON, as a saved file) and
  * its state right after the event that ended the recording.
  */
-function liveRun(events: readonly string[], seed = 3) {
+function liveRun(events: readonly string[], seed = 3, stop = false) {
   const rig = started(seed);
   let atEnd: unknown = null;
   for (const event of events) {
@@ -45,19 +45,20 @@ function liveRun(events: readonly string[], seed = 3) {
     rig.receiver.emit(event);
     if (atEnd === null && !rig.ctrl.isDetecting.value) atEnd = stateOf(rig);
   }
+  if (stop) rig.ctrl.stopAssessment();
   atEnd ??= stateOf(rig);
   const recording = JSON.parse(JSON.stringify(rig.ctrl.recording)) as Recording;
   return { rig, recording, atEnd };
 }
 
 /** A started controller of its own with the report of the recording applied. */
-function replayed(recording: Recording): Rig {
+function replayed(recording: Recording, stopped = false): Rig {
   const rig = started(99);
   const report = analyse(recording);
   applyReport(rig.ctrl, report);
   // The run flags are the live run's, not results.
   if (recording.events.length > 0) rig.ctrl.isReceiving.value = true;
-  if (report.complete) rig.ctrl.stopAssessment();
+  if (report.complete || stopped) rig.ctrl.stopAssessment();
   return rig;
 }
 
@@ -161,12 +162,21 @@ describe('the recording of a live assessment', () => {
 
 describe('analyse', () => {
   it.each([
-    ['the worked fixture', fixture],
-    ['a simulated stream with stand-in heart rates and music draws', simulated],
-    ['an assessment stopped early', fixture.slice(0, 60)],
-  ])('replays %s to the state the live controller had at its end', (_name, events) => {
-    const { recording, atEnd } = liveRun(events);
-    expect(stateOf(replayed(recording))).toEqual(atEnd);
+    ['the worked fixture', fixture, false],
+    ['a simulated stream with stand-in heart rates and music draws', simulated, false],
+    ['an assessment stopped early', fixture.slice(0, 60), true],
+  ])('replays %s to the state the live controller had at its end', (_name, events, stop) => {
+    const { recording, atEnd } = liveRun(events, 3, stop);
+    expect(stateOf(replayed(recording, stop))).toEqual(atEnd);
+  });
+
+  it('measures the HRV of an assessment stopped early on the intervals it received', () => {
+    const { recording } = liveRun(fixture.slice(0, 60), 3, true);
+    const hrv = analyse(recording).hrvSummary;
+    expect(recording.complete).toBe(false);
+    expect(hrv.intervals).toBeGreaterThan(0);
+    expect(hrv.kept).toBeGreaterThan(1);
+    expect(hrv.sdnn).not.toBeNull();
   });
 
   it('is pure: the same recording gives a deep-equal report, unchanged, without clock or host randomness', () => {

@@ -2,6 +2,7 @@ import { emptyBetaResult } from '../analysis/dropWindows';
 import { chakrasOf, endOfAssessment } from '../analysis/endOfAssessment';
 import { seriesKeys, type SeriesKey } from '../bands';
 import type { Draws, PipelineState } from '../assessment/PipelineState';
+import { dataQuality, type DataQuality } from '../signal/dataQuality';
 import { hrvSummary } from '../signal/hrvSummary';
 import type { BetaCharts, ChartStyle, Report } from './Report';
 
@@ -106,7 +107,14 @@ export function reportOf(state: PipelineState, complete: boolean, draws: Draws):
     prompts: end?.prompts ?? { mandala: '', dream: '' },
     signalSummary: state.signalSummary.value,
     linkGaps: state.runSignal.linkGaps.value,
-    // Measured at the end of a complete assessment, as the other end results.
-    hrvSummary: hrvSummary(end === null ? [] : state.runSignal.intervals),
+    // A stopped or unfinished assessment is measured on what it received, as a complete one.
+    hrvSummary: hrvSummary(state.runSignal.intervals),
+    dataQuality: dataQualityOf(state),
   };
+}
+
+/** The data quality of the samples the assessment on `state` has taken so far. */
+export function dataQualityOf(state: Pick<PipelineState, 'runSignal'>): DataQuality {
+  const tally = state.runSignal.tally;
+  return dataQuality(tally.accepted, tally.acceptedPoorContact);
 }

@@ -87,8 +87,8 @@ describe('the live signal figures', () => {
     rig.receiver.emit(bciText(quietBands));
     rig.receiver.emit('hrv_800,900');
     rig.ctrl.stopAssessment();
-    // Measured at the end of a complete assessment only, as the other end results.
-    expect(rig.ctrl.hrvSummary.value.intervals).toBe(0);
+    // A stopped assessment is measured on what it received, as a complete one.
+    expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 2, kept: 2, meanNN: 850 });
     expect(rig.ctrl.signalSummary.value.received).toBe(1);
     rig.ctrl.startAssessment();
     expect(rig.ctrl.signalSummary.value.received).toBe(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contactAlertDue, noContactAlert, type ContactAlertState } from './contactAlert';
+import type { ContactClass } from './contact';
+import { contactAlertDue, contactAlertText, noContactAlert, type ContactAlertState } from './contactAlert';
 import { formatDuration, runProgress } from './runProgress';
 
 describe('runProgress', () => {
@@ -45,17 +46,23 @@ describe('runProgress', () => {
 });
 
 describe('contactAlertDue', () => {
-  /** The times between 0 and `untilMs`, in steps of 500 ms, at which an alert is due. */
-  function alertTimes(poorSince: (t: number) => number | null, untilMs: number): number[] {
+  /** The messages given between 0 and `untilMs`, checked every 500 ms, with their times. */
+  function alerts(
+    poorSince: (t: number) => number | null,
+    untilMs: number,
+    contact: (t: number) => ContactClass = () => 'poor',
+  ): [number, string][] {
     let state: ContactAlertState = noContactAlert;
-    const due: number[] = [];
+    const given: [number, string][] = [];
     for (let t = 0; t <= untilMs; t += 500) {
-      const r = contactAlertDue(state, poorSince(t), t);
+      const r = contactAlertDue(state, poorSince(t), t, contact(t));
       state = r.state;
-      if (r.due) due.push(t);
+      if (r.due) given.push([t, contactAlertText(contact(t))]);
     }
-    return due;
+    return given;
   }
+  const alertTimes = (poorSince: (t: number) => number | null, untilMs: number) =>
+    alerts(poorSince, untilMs).map(([t]) => t);
 
   it('tells after more than 3 s, then every 10 s while the contact stays poor', () => {
     expect(alertTimes(() => 1000, 30_000)).toEqual([4500, 14_500, 24_500]);
@@ -64,5 +71,20 @@ describe('contactAlertDue', () => {
   it('tells nothing for an episode of 3 s or less, and starts afresh with a new one', () => {
     const poorSince = (t: number) => (t < 4000 ? 1000 : t < 6000 ? null : 6000);
     expect(alertTimes(poorSince, 10_000)).toEqual([9500]);
+  });
+
+  it('names the contact as it is: off the head as soon as it goes off, poor again when it comes back', () => {
+    // The simulator's walk: good for 20 s, poor for 8 s, off the head for 5 s, good again.
+    const poorSince = (t: number) => (t >= 20_000 && t < 33_000 ? 20_000 : null);
+    const contact = (t: number): ContactClass => (t >= 28_000 && t < 33_000 ? 'off' : 'poor');
+    expect(alerts(poorSince, 40_000, contact)).toEqual([
+      [23_500, '电极接触较差，请调整头环，使电极贴紧额头'],
+      [28_000, '头环未佩戴，请调整头环，使电极贴紧额头'],
+    ]);
+    const offThenPoor = (t: number): ContactClass => (t < 6000 ? 'off' : 'poor');
+    expect(alerts(() => 0, 8000, offThenPoor)).toEqual([
+      [3500, contactAlertText('off')],
+      [6000, contactAlertText('poor')],
+    ]);
   });
 });

@@ -43,6 +43,8 @@ export class SignalTally {
   accepted = 0;
   malformed = 0;
   poorContact = 0;
+  /** Accepted readings whose contact value was above 50: what the report's data quality rests on. */
+  acceptedPoorContact = 0;
   gapCount = 0;
   gapSeconds = 0;
   /** Arrival time of the last event, in ms; null before the first. */
@@ -68,8 +70,12 @@ export class SignalTally {
     }
     if (event.kind !== 'bci') return false;
     this.received++;
-    if (event.accepted) this.accepted++;
-    if (event.contact !== null && event.contact > poorContactAbove) this.poorContact++;
+    const poor = event.contact !== null && event.contact > poorContactAbove;
+    if (poor) this.poorContact++;
+    if (event.accepted) {
+      this.accepted++;
+      if (poor) this.acceptedPoorContact++;
+    }
     return true;
   }
 

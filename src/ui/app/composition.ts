@@ -3,15 +3,19 @@
 import { User } from '../../core/account/User';
 import type { AiServices } from '../../core/ai/AiServices';
 import { MyCtrl } from '../../core/assessment/MyCtrl';
+import { SwitchingReceiver } from '../../core/headset/SwitchingReceiver';
 import type { HeadsetReceiver } from '../../core/ports/ports';
 import { browserSettings } from '../../platform/browserSettings';
 import { consoleDebugLog } from '../../platform/consoleDebugLog';
 import { DownloadGallery } from '../../platform/DownloadGallery';
 import { createBrowserAudioPlayer } from '../../platform/HtmlAudioPlayer';
+import { WebSocketHeadsetReceiver } from '../../platform/headsetReceiver';
 import { hostFetch } from '../../platform/hostFetch';
 import { hostClock, hostRandom, hostTimeouts, hostTimers } from '../../platform/hostServices';
 import { IndexedDbSecureStore } from '../../platform/IndexedDbSecureStore';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { DirectLink, quietReceiver } from '../../platform/serial/directLink';
+import { hostSerial } from '../../platform/serial/webSerial';
 import { importInWorker } from '../../platform/workerImport';
 import { notificationService } from '../messages/messages';
 
@@ -32,6 +36,40 @@ function browserParts(): BrowserParts {
 /** The page's documents folder, shared by the controller, the AI services and the history. */
 export function browserDocumentsFolder(): OpfsDocumentsFolder {
   return browserParts().folder;
+}
+
+/** The page's headset stream and the choice of where it comes from. */
+export interface BrowserHeadset {
+  receiver: SwitchingReceiver;
+  directLink: DirectLink;
+}
+
+/** The browser's localStorage, or none where the page may not use it. */
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The headset stream of the page: the companion server's relay, or a serial port the page reads
+ * itself. When the last visit linked directly, nothing is listened to until its port is looked
+ * up, so no event of the relay comes before the port's.
+ */
+export function createBrowserHeadset(): BrowserHeadset {
+  const relay = new WebSocketHeadsetReceiver();
+  const receiver = new SwitchingReceiver(relay);
+  const directLink = new DirectLink({
+    serial: hostSerial(),
+    secure: globalThis.isSecureContext === true,
+    receiver,
+    relay,
+    storage: pageStorage(),
+  });
+  if (directLink.wantsResume) receiver.use(quietReceiver);
+  return { receiver, directLink };
 }
 
 /** The one controller wired to the browser platform. */

@@ -16,26 +16,6 @@ export function wavesChartSummary(
   return `${title}：折线图，${formatInt(points)} 个数据点，${lines}，纵轴 ${formatDouble(minY)} 至 ${formatDouble(maxY)}`;
 }
 
-/** One line of a trend over several assessments. */
-export interface TrendLine {
-  label: string;
-  values: readonly (number | null)[];
-  text: (v: number) => string;
-}
-
-/** A trend chart: how many assessments, from when to when, and each line's first and last value. */
-export function trendChartSummary(times: readonly string[], lines: readonly TrendLine[]): string {
-  if (times.length === 0) return '趋势图：没有完整的检测';
-  const span = times.length > 1 ? `，${times[0]} 至 ${times.at(-1)}` : `，${times[0]}`;
-  const parts = lines.map((l) => {
-    const known = l.values.filter((v): v is number => v !== null);
-    if (known.length === 0) return `${l.label}无数据`;
-    if (known.length === 1) return `${l.label} ${l.text(known[0])}`;
-    return `${l.label}从 ${l.text(known[0])} 到 ${l.text(known[known.length - 1])}`;
-  });
-  return `趋势图：${formatInt(times.length)} 次检测${span}；${parts.join('；')}`;
-}
-
 /** A pie chart: its title and each sector's name with its share. */
 export function pieChartSummary(title: string, names: readonly string[], shares: readonly string[]): string {
   return `${title}：${names.map((n, i) => `${n} ${shares[i] ?? ''}`.trim()).join('，')}`;

@@ -1,6 +1,7 @@
 import { EmbeddedFonts } from './embeddedFonts';
 import { chartsIn } from '../charts/chartRegistry';
 import { backdropOf, drawRegions, type CanvasPicture } from './regionPictures';
+import { regionText, type RegionText } from './regionText';
 import { settleRegions } from './settleRegions';
 
 /** Pictures are drawn at twice the page's CSS pixels, sharp on a phone screen and in print. */
@@ -28,6 +29,12 @@ function chartPictures(regions: readonly Element[]): CanvasPicture {
     charts.find((c) => c.element.contains(canvas))?.picture(pixelRatio) ?? canvas;
 }
 
+/** One page of the report: the picture of a region and the texts it shows. */
+export interface CapturedPage {
+  png: Uint8Array;
+  text: RegionText;
+}
+
 /**
  * Renders each region, in key order and as it is shown now (a collapsed section as its header),
  * to a PNG at twice its CSS size. A key without a region on the page is skipped. When any region
@@ -38,6 +45,14 @@ export async function _captureWidget(
   keys: readonly string[],
   options: CaptureOptions = {},
 ): Promise<Uint8Array[]> {
+  return (await captureReportPages(keys, options)).map((page) => page.png);
+}
+
+/** The pages of `_captureWidget`, each picture with the texts of its region where they stand in it. */
+export async function captureReportPages(
+  keys: readonly string[],
+  options: CaptureOptions = {},
+): Promise<CapturedPage[]> {
   const root = options.root ?? document;
   const fonts = options.fonts ?? new EmbeddedFonts();
   let release = (): void => undefined;
@@ -53,6 +68,8 @@ export async function _captureWidget(
       if (box.width === 0 || box.height === 0)
         throw new Error(`Region ${region.dataset.captureKey} is not laid out`);
     }
+    // The texts are read from the page as laid out for the pictures.
+    const texts = regions.map((region) => regionText(region, capturePixelRatio));
     const css = await fonts.cssFor(regions);
     const drawn = await drawRegions(
       regions.map((element) => ({ element, backdrop: backdropOf(element) })),
@@ -64,7 +81,7 @@ export async function _captureWidget(
       drawn.map(async (blob, i) => {
         if (!blob || blob.size === 0)
           throw new Error(`Region ${regions[i].dataset.captureKey} gave no picture`);
-        return new Uint8Array(await blob.arrayBuffer());
+        return { png: new Uint8Array(await blob.arrayBuffer()), text: texts[i] };
       }),
     );
   } catch (error) {

@@ -1,7 +1,10 @@
 import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
 import { path } from '../../core/account/profileFile';
 import type { Rx } from '../../core/reactive';
+import type { Advance } from './pdfTextLayer';
+import type { RegionText } from './regionText';
 import { reportFileName } from './reportFileName';
+import { reportInfo } from './reportInfo';
 import { reportPdf } from './reportPdf';
 import { shareFile } from './shareFile';
 
@@ -9,6 +12,12 @@ export interface PdfShareDeps {
   documents: DocumentsFolder;
   /** Hands the written file on; the share sheet or a download by default. */
   share?: (bytes: Uint8Array, name: string) => void;
+  /** The texts of each picture, in the pictures' order, laid under them as invisible text. */
+  texts?: readonly RegionText[];
+  /** The characters' advances for that text; estimated by default. */
+  advance?: Advance;
+  /** When the assessment of the report began, for the document information; none by default. */
+  assessedAtMs?: number | null;
 }
 
 /**
@@ -24,7 +33,11 @@ export async function _createAndSharePDF(
   deps: PdfShareDeps,
 ): Promise<void> {
   if (pictures.length === 0) return;
-  const bytes = reportPdf(pictures);
+  const bytes = reportPdf(pictures, {
+    texts: deps.texts,
+    advance: deps.advance,
+    info: reportInfo(ctrl.customerId.value, deps.assessedAtMs ?? null),
+  });
   const name = reportFileName(ctrl.customerId.value, timestamp);
   await deps.documents.writeBytes(await path(deps.documents, name), bytes);
   (deps.share ?? shareFile)(bytes, name);

@@ -2,8 +2,10 @@ import { nextTick } from 'vue';
 import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
 import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { inLightTheme } from '../theme/themeMode';
 import type { EmbeddedFonts as Fonts } from './embeddedFonts';
 import { exportProgress } from './exportProgress';
+import { nextFrame } from './nextFrame';
 
 export { exportProgress } from './exportProgress';
 
@@ -15,18 +17,24 @@ export interface ExportEnv {
   root?: ParentNode;
   /** Hands the written file on; the share sheet or a download by default. */
   share?: (bytes: Uint8Array, name: string) => void;
+  /** When the report's assessment began; the controller's own recording says so by default. */
+  assessedAtMs?: number;
 }
 
 /** The part of the controller an export reads. */
-export type ExportingCtrl = Pick<MyCtrl, 'expansionKeys' | 'customerId'> & { deps: Pick<MyCtrlDeps, 'log'> };
+export type ExportingCtrl = Pick<MyCtrl, 'expansionKeys' | 'customerId'> & {
+  deps: Pick<MyCtrlDeps, 'log'>;
+  readonly recording?: { readonly startedAt: string } | null;
+};
 
 let defaultDocuments: DocumentsFolder | null = null;
 // The font files inlined into the pictures, read once for as long as the page lives.
 let pageFonts: Fonts | null = null;
 
 /**
- * Exports the report: photographs the twelve capture regions as they are shown, writes them as a
- * PDF to the documents folder and shares it, with the progress dialog up the whole time.
+ * Exports the report: photographs the twelve capture regions as they are shown, in the light
+ * theme whatever the screen shows (the PDF is printed and shared), writes them with their texts as
+ * a PDF to the documents folder and shares it, with the progress dialog up the whole time.
  * `timestamp` is the moment of the press in milliseconds since the epoch. A start while an export
  * runs is ignored. A failure closes the dialog and is passed on.
  */
@@ -41,14 +49,33 @@ export async function shareReport(
     // The app's root holds the dialog; it is drawn before the photographs are taken.
     await nextTick();
     // The capture and PDF code is only fetched here, so it costs the first page load nothing.
-    const { _captureWidget, _createAndSharePDF, EmbeddedFonts } = await import('./reportExport');
-    const pictures = await _captureWidget(ctrl.expansionKeys, {
-      root: env.root,
-      fonts: (pageFonts ??= new EmbeddedFonts()),
-      log: (line) => ctrl.deps.log.log(line),
-    });
+    const { captureReportPages, _createAndSharePDF, EmbeddedFonts, canvasAdvance } =
+      await import('./reportExport');
+    // The dialog, which on a dark screen hides the page, is drawn before the page turns light.
+    await nextFrame(window);
+    const pages = await inLightTheme(
+      () =>
+        captureReportPages(ctrl.expansionKeys, {
+          root: env.root,
+          fonts: (pageFonts ??= new EmbeddedFonts()),
+          log: (line) => ctrl.deps.log.log(line),
+        }),
+      () => nextFrame(window),
+    );
     const documents = env.documents ?? (defaultDocuments ??= new OpfsDocumentsFolder());
-    await _createAndSharePDF(ctrl, pictures, timestamp, { documents, share: env.share });
+    const started = env.assessedAtMs ?? (ctrl.recording ? Date.parse(ctrl.recording.startedAt) : null);
+    await _createAndSharePDF(
+      ctrl,
+      pages.map((p) => p.png),
+      timestamp,
+      {
+        documents,
+        share: env.share,
+        texts: pages.map((p) => p.text),
+        advance: canvasAdvance(document),
+        assessedAtMs: started,
+      },
+    );
   } finally {
     exportProgress.open = false;
   }

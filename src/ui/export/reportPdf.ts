@@ -1,5 +1,8 @@
 import { jsPDF } from 'jspdf';
+import { PdfTextLayer, type Advance } from './pdfTextLayer';
+import { setPdfInfo, type PdfInfo } from './pdfInfo';
 import { pngChunks, type PngChunks } from './pngChunks';
+import type { RegionText } from './regionText';
 
 /** The largest page side PDF readers accept, in user space units. */
 const maxPageSide = 14400;
@@ -69,14 +72,27 @@ export function pageSize(width: number, height: number): [number, number] {
   return f === 1 ? [width, height] : [width * f, height * f];
 }
 
+export interface ReportPdfOptions {
+  /** Each picture's texts, in the pictures' order: laid under the picture as invisible text. */
+  texts?: readonly (RegionText | undefined)[];
+  /** The characters' advances for the text layer; estimated by default. */
+  advance?: Advance;
+  /** The document information: title, the person and the time of the assessment. */
+  info?: PdfInfo;
+}
+
 /**
  * A PDF with one page per PNG picture, in order: each page is the picture's pixel size in points
  * (see `pageSize` for a fully opened long section), without margins, the picture filling it at
- * its full resolution. Bytes that are not a sound PNG raise an error.
+ * its full resolution, with the picture's texts laid under it as invisible text where they stand
+ * in it. Bytes that are not a sound PNG raise an error.
  */
-export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
+export function reportPdf(pictures: readonly Uint8Array[], options: ReportPdfOptions = {}): Uint8Array {
   const read = new Map<string, PngChunks>();
+  const texts = options.texts ?? [];
+  const layer = new PdfTextLayer(texts, options.advance);
   let doc: jsPDF | null = null;
+  let fillInfo = (_pdf: Uint8Array): void => undefined;
   pictures.forEach((png, i) => {
     const chunks = pngChunks(png);
     const alias = `picture${i}`;
@@ -86,6 +102,9 @@ export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
     if (doc === null) {
       doc = new jsPDF({ unit: 'pt', format: [w, h], orientation, compress: true });
       takeRgbPngAsIs(doc, read);
+      layer.addFontTo(doc);
+      doc.setLanguage('zh-CN');
+      if (options.info) fillInfo = setPdfInfo(doc, options.info);
     } else {
       doc.addPage([w, h], orientation);
     }
@@ -93,7 +112,11 @@ export function reportPdf(pictures: readonly Uint8Array[]): Uint8Array {
     // A fixed alias spares jsPDF hashing the whole picture; a picture jsPDF must re-encode gets
     // level-1 compression, quick for a long report while the PNG filter still shrinks flat areas.
     doc.addImage(png, 'PNG', 0, 0, w, h, alias, 'FAST');
+    const ops = layer.operators(texts[i], w / chunks.width, h);
+    if (ops) (doc as unknown as { internal: { write(text: string): void } }).internal.write(ops);
   });
   if (doc === null) throw new Error('A report needs at least one picture');
-  return new Uint8Array((doc as jsPDF).output('arraybuffer'));
+  const pdf = new Uint8Array((doc as jsPDF).output('arraybuffer'));
+  fillInfo(pdf);
+  return pdf;
 }

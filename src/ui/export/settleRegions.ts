@@ -1,31 +1,7 @@
 import { nextTick } from 'vue';
 import { chartsIn } from '../charts/chartRegistry';
 import { holdWholeReportLive } from '../layout/liveness';
-
-/**
- * The page's next frame. A hidden page draws no frames, so there (or once the page is hidden while
- * it waits) a short pause stands in for one. A visible page under load may take longer than any
- * fixed pause to draw its next frame, and what that frame starts (an opening section's motion)
- * must not be missed.
- */
-function nextFrame(view: Window): Promise<void> {
-  const doc = view.document;
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      doc.removeEventListener('visibilitychange', onHidden);
-      resolve();
-    };
-    const onHidden = () => {
-      if (doc.visibilityState === 'hidden') view.setTimeout(finish, 100);
-    };
-    doc.addEventListener('visibilitychange', onHidden);
-    view.requestAnimationFrame(finish);
-    onHidden();
-  });
-}
+import { nextFrame } from './nextFrame';
 
 function inside(regions: readonly Element[], node: Element | null | undefined): boolean {
   return !!node && regions.some((r) => r === node || r.contains(node));

@@ -99,6 +99,21 @@ export function shownEntries(entries: readonly HistoryEntry[], filter: string | 
   return filter === null ? [...entries] : entries.filter((e) => e.recording.profile.customerId === filter);
 }
 
+/**
+ * The entries a comparison takes, in time order: the ticked ones among those the list shows when
+ * two or more are ticked, else all the list shows when it is narrowed to one user ID, else none.
+ */
+export function comparedEntries(
+  entries: readonly HistoryEntry[],
+  selected: readonly string[],
+  filter: string | null,
+): HistoryEntry[] {
+  const shown = shownEntries(entries, filter);
+  const ticked = shown.filter((e) => selected.includes(e.path));
+  const picked = ticked.length >= 2 ? ticked : filter !== null ? shown : [];
+  return picked.sort((a, b) => startedAtMs(a.recording) - startedAtMs(b.recording));
+}
+
 const waitingFiles: File[][] = [];
 
 /**

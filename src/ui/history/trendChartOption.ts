@@ -2,62 +2,132 @@ import type { KeyFigures } from '../../core/history/keyFigures';
 import { comparedIndices, type FigureIndex } from '../../core/history/keyFigures';
 import { colorList } from '../theme';
 
-/** One assessment on the trend chart: its label on the time axis and its figures. */
+/** One assessment on the trend charts: when it started (ms since the epoch) and its figures. */
 export interface TrendPoint {
-  label: string;
+  at: number;
   figures: KeyFigures;
 }
 
 /** The colour of each compared index: the band palette, read from the outside in. */
 export const trendColors: readonly string[] = comparedIndices.map((_, i) => colorList[(i * 3 + 1) % 7]);
 
-// An assessment without an index (no HRV intervals) is a null point: a gap in its line, not a 0.
-
-/**
- * The trend chart: one line per compared index over the assessments in time order. Incomplete
- * assessments have no end-of-assessment figures, so the caller leaves them out.
- */
-const gridGrey = '#8a8a8a';
-
 /** The app's own font: the machine may have no CJK font of its own for the canvas. */
 export const trendChartFont = "'Noto Sans SC Variable', sans-serif";
 
+// A neutral grey reads on the light and the dark page alike.
+const gridGrey = '#8a8a8a';
+const day = 24 * 60 * 60_000;
+
+/** Height of one measure's small chart, its heading included. */
+export const smallChartHeight = 132;
+const headingHeight = 30;
+const axisLabelHeight = 34;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The label of a time on the axis, in the page's local time: the date, and under it the time of
+ * day while the assessments lie within a few days of each other.
+ */
+export function timeAxisLabel(ms: number, spanMs: number): string {
+  const d = new Date(ms);
+  const date = `${two(d.getMonth() + 1)}/${two(d.getDate())}`;
+  return spanMs < 3 * day ? `${date}\n${two(d.getHours())}:${two(d.getMinutes())}` : date;
+}
+
+/**
+ * The stretch of time the axis shows: the assessments' own with a margin of a twentieth on either
+ * side, so no point sits on an axis, or a day around a single one.
+ */
+export function timeRange(points: readonly TrendPoint[]): { min: number; max: number } {
+  const times = points.map((p) => p.at);
+  const min = Math.min(...times);
+  const max = Math.max(...times);
+  const margin = max > min ? (max - min) / 20 : day / 2;
+  return { min: min - margin, max: max + margin };
+}
+
+/** The title of a measure's small chart: its name and, where it has one, its unit. */
+export function measureHeading(index: FigureIndex): string {
+  return index.unit ? `${index.label}（${index.unit}）` : index.label;
+}
+
+/**
+ * The trend charts of one person: a small chart per measure, stacked, each with an axis of its own
+ * in its own unit and the assessments on a time axis, so the days between them show as distance.
+ * An assessment without a value (no HRV intervals) is a gap in its line, not a 0. Incomplete
+ * assessments have no end-of-assessment figures; the caller leaves them out.
+ */
 export function trendChartOption(
   points: readonly TrendPoint[],
   indices: readonly FigureIndex[] = comparedIndices,
 ) {
+  const range = timeRange(points);
+  // Labelled at the assessments themselves; where two stand too close, one label gives way.
+  const times = [...new Set(points.map((p) => p.at))];
+  const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : 0;
+  const top = (k: number) => k * smallChartHeight;
   return {
     animation: false,
     textStyle: { fontFamily: trendChartFont },
     color: [...trendColors],
-    tooltip: { trigger: 'axis' as const, confine: true, textStyle: { fontFamily: trendChartFont } },
-    legend: {
-      type: 'plain' as const,
-      top: 0,
-      left: 'center',
-      itemWidth: 14,
-      textStyle: { fontSize: 11, fontFamily: trendChartFont, color: gridGrey },
+    tooltip: {
+      trigger: 'axis' as const,
+      confine: true,
+      textStyle: { fontFamily: trendChartFont },
     },
-    grid: { left: 40, right: 16, top: 64, bottom: points.length > 5 ? 64 : 44 },
-    xAxis: {
-      type: 'category' as const,
-      data: points.map((p) => p.label),
-      axisLabel: { fontSize: 10, interval: 0, rotate: points.length > 5 ? 40 : 0, color: gridGrey },
+    title: indices.map((index, k) => ({
+      text: measureHeading(index),
+      left: 0,
+      top: top(k) + 4,
+      textStyle: { fontSize: 13, fontWeight: 'bold' as const, fontFamily: trendChartFont, color: gridGrey },
+    })),
+    grid: indices.map((_, k) => ({
+      left: 64,
+      right: 20,
+      top: top(k) + headingHeight,
+      height: smallChartHeight - headingHeight - axisLabelHeight,
+    })),
+    xAxis: indices.map((_, k) => ({
+      type: 'time' as const,
+      gridIndex: k,
+      min: range.min,
+      max: range.max,
+      axisTick: { customValues: times },
+      axisLabel: {
+        customValues: times,
+        fontSize: 10,
+        color: gridGrey,
+        hideOverlap: true,
+        formatter: (ms: number) => timeAxisLabel(ms, span),
+      },
       axisLine: { lineStyle: { color: gridGrey } },
-    },
-    yAxis: {
+      splitLine: { show: false },
+    })),
+    yAxis: indices.map((index, k) => ({
       type: 'value' as const,
-      min: 0,
-      axisLabel: { fontSize: 10, color: gridGrey },
-      // A neutral grey reads on the light and the dark page alike.
+      gridIndex: k,
+      // Each measure on a scale of its own values, labelled in its own unit.
+      scale: true,
+      splitNumber: 2,
+      minInterval: index.step,
+      axisLabel: { fontSize: 10, color: gridGrey, formatter: (v: number) => index.text(v) },
       splitLine: { lineStyle: { color: gridGrey, opacity: 0.35 } },
-    },
-    series: indices.map((index) => ({
+    })),
+    series: indices.map((index, k) => ({
       type: 'line' as const,
       name: index.label,
-      data: points.map((p) => index.value(p.figures)),
+      xAxisIndex: k,
+      yAxisIndex: k,
+      data: points.map((p) => [p.at, index.value(p.figures)] as [number, number | null]),
       symbolSize: 6,
       lineStyle: { width: 2 },
+      color: trendColors[k % trendColors.length],
     })),
   };
+}
+
+/** The height of the stacked small charts of `count` measures. */
+export function trendChartHeight(count: number): number {
+  return count * smallChartHeight;
 }

@@ -100,6 +100,30 @@ describe('sections 3 to 12', () => {
     expect(gaugeAngles(mounted)[0]).toBeCloseTo(Math.PI);
   });
 
+  it('keeps the heart rate of a finished report and the pending note only before completion', async () => {
+    const { ctrl, receiver } = makeRig();
+    ctrl.onInit();
+    mounted = mountSection(HeartSection, ctrl);
+    ctrl.startAssessment();
+    const reading = (hr: number) =>
+      receiver.emit(`bci_50,60,0,40000,21000,12400,18300,9600,13400,3900,2400,36.5,${hr},0,0`);
+    for (let i = 0; i < 127; i++) reading(70);
+    await mounted.settle();
+    expect(gaugeLabels(mounted)).toEqual(['70']);
+    expect(mounted.root.querySelector('[data-testid="hrv-pending"]')?.textContent).toBe('（测完后显示）');
+    reading(73);
+    reading(66);
+    await mounted.settle();
+    expect(ctrl.heartRate.value).toBe(66);
+    expect(gaugeLabels(mounted)).toEqual(['73']);
+    expect(mounted.root.querySelector('[data-testid="hrv-pending"]')).toBeNull();
+    ctrl.startAssessment();
+    reading(64);
+    await mounted.settle();
+    expect(gaugeLabels(mounted)).toEqual(['64']);
+    expect(mounted.root.querySelector('[data-testid="hrv-pending"]')).not.toBeNull();
+  });
+
   it('shares an empty heart-beat total as NaN% without drawing a sector', async () => {
     const { ctrl } = makeRig();
     mounted = mountSection(HeartSection, ctrl);

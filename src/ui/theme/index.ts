@@ -8,3 +8,13 @@ export {
   setDarkScheme,
   type SchemeColors,
 } from './schemeColors';
+export {
+  activeTheme,
+  inLightTheme,
+  readThemeMode,
+  setThemeMode,
+  themeModeChoices,
+  themeState,
+  writeThemeMode,
+  type ThemeMode,
+} from './themeMode';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanGaugeInput, pressureGaugeGeometry, sweepColorAt } from './pressureGauge';
+import { cleanGaugeInput, gaugeLabelBand, pressureGaugeGeometry, sweepColorAt } from './pressureGauge';
 
 describe('cleanGaugeInput', () => {
   it.each([
@@ -25,9 +25,9 @@ describe('pressureGaugeGeometry', () => {
   const h = 150;
   const needle = (r: number) => r - 15;
 
-  it('puts the pivot at the middle of the bottom edge with radius 0.45 of the width', () => {
+  it('puts the pivot at the middle of the dial bottom edge with radius 0.45 of the width, the label band under it', () => {
     const g = pressureGaugeGeometry('x', size, 0, 1);
-    expect(g.height).toBe(150);
+    expect(g.height).toBe(150 + gaugeLabelBand);
     expect(g.pivot).toEqual({ x: cx, y: h });
     expect(g.radius).toBeCloseTo(135);
   });
@@ -46,7 +46,7 @@ describe('pressureGaugeGeometry', () => {
     expect(g.needleEnd.y).toBeCloseTo(h + dy * n, 6);
   });
 
-  it('places five ticks along the arc and the label above the hub', () => {
+  it('places five ticks along the arc and the label under the hub, where no needle reaches', () => {
     const g = pressureGaugeGeometry('静息前1分钟', size, 0, 1);
     const ticks = g.labels.filter((l) => l.text === 'o');
     expect(ticks).toHaveLength(5);
@@ -59,7 +59,13 @@ describe('pressureGaugeGeometry', () => {
     const label = g.labels[5];
     expect(label.text).toBe('静息前1分钟');
     expect(label.x).toBeCloseTo(cx);
-    expect(label.y).toBeCloseTo(h - (g.radius / 2 - 15));
+    // The hub (radius 8) ends above the 14 px text, and the text ends inside the drawing.
+    expect(label.y - 7).toBeGreaterThan(h + 8);
+    expect(label.y + 7).toBeLessThanOrEqual(g.height);
+    for (const value of [0, 0.25, 0.5, 0.75, 1]) {
+      const n = pressureGaugeGeometry('x', size, value, 1).needleEnd;
+      expect(Math.max(n.y, h)).toBeLessThan(label.y - 7);
+    }
   });
 
   it('colours the arc from blue-green on the left through green to orange on the right', () => {

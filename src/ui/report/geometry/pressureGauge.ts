@@ -115,30 +115,39 @@ export interface NeedleGeometry {
   angle: number;
 }
 
-/** Pivot, radius and needle of the gauge, for a drawing `size` wide and `size / 2` high. */
+/**
+ * The band under the dial that holds the label. The needle sweeps the whole upper half around the
+ * hub, so a label inside the dial would be crossed by it at some value; under the hub it never is.
+ */
+export const gaugeLabelBand = 28;
+
+/**
+ * Pivot, radius and needle of the gauge, for a drawing `size` wide: the dial `size / 2` high with
+ * the pivot at the middle of its bottom edge, and the label band under it.
+ */
 export function gaugeNeedle(size: number, value: number, max: number): NeedleGeometry {
   const input = cleanGaugeInput(value, max);
   const width = size;
-  const height = size / 2;
+  const pivot = { x: width / 2, y: size / 2 };
   const radius = (width / 2) * 0.9;
   const angle = (input.value / input.max) * Math.PI;
   const needleEnd = {
-    x: width / 2 - (radius - 15) * Math.cos(angle),
-    y: height - (radius - 15) * Math.sin(angle),
+    x: pivot.x - (radius - 15) * Math.cos(angle),
+    y: pivot.y - (radius - 15) * Math.sin(angle),
   };
-  return { width, height, pivot: { x: width / 2, y: height }, radius, needleEnd, angle };
+  return { width, height: size / 2 + gaugeLabelBand, pivot, radius, needleEnd, angle };
 }
 
-/** The five "o" ticks along the arc and the label above the hub. */
+/** The five "o" ticks along the arc and the label, centred in the band under the hub. */
 export function gaugeLabels(label: string, size: number): GaugeLabel[] {
   const pivot = { x: size / 2, y: size / 2 };
   const radius = (size / 2) * 0.9;
   const labels: GaugeLabel[] = tickAngles.map((a) => ({ text: 'o', ...polar(pivot, radius - 15, a) }));
-  labels.push({ text: label, ...polar(pivot, radius / 2 - 15, (3 * Math.PI) / 2) });
+  labels.push({ text: label, x: pivot.x, y: pivot.y + gaugeLabelBand - 10 });
   return labels;
 }
 
-/** Everything the half-circle gauge draws, for a drawing `size` wide and `size / 2` high. */
+/** Everything the half-circle gauge draws, for a drawing `size` wide (the dial `size / 2` high and the label band). */
 export function pressureGaugeGeometry(
   label: string,
   size: number,
