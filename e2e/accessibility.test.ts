@@ -36,6 +36,11 @@ interface Screen {
   controls?: string;
   /** A screen over the page (a sheet, a dialog, a screen of its own) is photographed as it is seen. */
   over?: boolean;
+  /**
+   * A screen that keeps the colours of the mode it was opened in (the page left after exit) is
+   * opened afresh in each mode; the others are opened once and switched.
+   */
+  openedPerMode?: boolean;
 }
 
 async function login(page: Page): Promise<void> {
@@ -173,6 +178,29 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'login refused',
+    title: 'Lumora · 登录',
+    over: true,
+    controls: '[data-testid="login-sheet"]',
+    open: async (page) => {
+      await page.getByTestId('login-button').click();
+      await page.getByTestId('login-phone').locator('input').fill(demoAccount.phone);
+      await page.getByTestId('login-password').locator('input').fill('87654321');
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('login-failure')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'page after exit',
+    title: 'Lumora 已退出',
+    openedPerMode: true,
+    open: async (page) => {
+      await page.getByTestId('exit-button').click();
+      await page.getByTestId('exit-ok').click();
+      await expect(page.getByTestId('app-reopen')).toBeVisible();
+    },
+  },
+  {
     name: 'profile',
     over: true,
     title: 'Lumora',
@@ -259,6 +287,13 @@ async function showScheme(page: Page, scheme: (typeof schemes)[number]): Promise
   await expect(page.locator('.v-application')).toHaveClass(new RegExp(`v-theme--${scheme}`));
 }
 
+/** Opens the app afresh in a colour scheme. */
+async function reopenIn(page: Page, url: string, scheme: (typeof schemes)[number]): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.goto(url);
+  await expect(page.locator('.v-application')).toHaveClass(new RegExp(`v-theme--${scheme}`));
+}
+
 /** Waits for the page's finite animations and transitions (a dialog opening, a theme change) to end. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -274,13 +309,16 @@ for (const viewport of viewports)
   test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport });
     for (const screen of screens)
-      test(`${screen.name}: accessible, light and dark`, async ({ app }, testInfo) => {
+      test(`${screen.name}: accessible, light and dark`, async ({ app, server }, testInfo) => {
         // Four full checks of a long page, after a whole assessment for some screens.
         test.setTimeout(180_000);
-        await screen.open(app);
+        if (!screen.openedPerMode) await screen.open(app);
         const found: Record<string, unknown> = {};
         for (const scheme of schemes) {
-          await showScheme(app, scheme);
+          if (screen.openedPerMode) {
+            await reopenIn(app, server.url, scheme);
+            await screen.open(app);
+          } else await showScheme(app, scheme);
           await settled(app);
           const restore = await layOutWhole(app);
           const findings = await axeFindings(app);
