@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The build the page comes from (vite.config.ts). */
+declare const __LUMORA_BUILD__: string;

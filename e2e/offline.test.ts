@@ -20,11 +20,15 @@ async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** The paths the worker keeps at run time (font ranges, export code), in its own cache. */
+/** The paths the worker keeps, with the shell or once used (font ranges, export code). */
 function keptPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const cache = await caches.open('lumora-assets');
-    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      paths.push(...(await cache.keys()).map((r) => new URL(r.url).pathname));
+    }
+    return paths;
   });
 }
 

@@ -8,6 +8,7 @@ import { registerServiceWorker } from './ui/app/registerServiceWorker';
 
 // Started once the document is ready (module scripts run after parsing): the app root creates the
 // one controller and shows the main screen.
+document.documentElement.dataset.build = __LUMORA_BUILD__;
 const app = createApp(MyApp);
 app.use(createAppVuetify());
 app.mount('#app');

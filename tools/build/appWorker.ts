@@ -4,6 +4,7 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { seedColor, seedScheme } from '../../src/ui/theme/appTheme';
 import { exportChunks } from './exportChunks';
+import { fixedTextFonts } from './fixedTextFonts';
 
 /** The routes the companion server answers itself; the worker never stands in for them. */
 const serverRoutes = ['/headband', '/account', '/ai', '/media', '/sandbox'];
@@ -14,8 +15,10 @@ const hashedAsset = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 export function appWorker(): PluginOption[] {
   // Filled while the bundle is written, read when the worker's precache list is made.
   const exportOnly = new Set<string>();
+  const textFonts = new Set<string>();
   return [
     exportChunks(exportOnly),
+    fixedTextFonts('Noto Sans SC', textFonts),
     VitePWA({
       registerType: 'prompt',
       // The page registers the worker from its own script (src/ui/app/registerServiceWorker.ts):
@@ -39,13 +42,23 @@ export function appWorker(): PluginOption[] {
       },
       workbox: {
         // The shell, every script and style the screens load (the export's excepted), the icon
-        // font, the sounds and the pictures; the Chinese font's range files and the export's code
-        // are kept at run time once a page has used them.
-        globPatterns: ['**/*.{html,js,css,webmanifest,png,MP3,mp3}', 'assets/material-symbols-*.woff2'],
+        // font, the Chinese font's ranges of the app's own texts, the sounds and the pictures; the
+        // other ranges and the export's code are kept at run time once a page has used them.
+        globPatterns: [
+          '**/*.{html,js,css,webmanifest,png,MP3,mp3}',
+          'assets/material-symbols-*.woff2',
+          'assets/noto-sans-sc-*.woff2',
+        ],
         // The manifest and its icons are added by the plugin itself.
         globIgnores: ['**/*.br', '**/*.gz', 'icons/**', 'manifest.webmanifest'],
         manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((e) => !exportOnly.has(e.url)), warnings: [] }),
+          async (entries) => ({
+            manifest: entries.filter(
+              (e) =>
+                !exportOnly.has(e.url) && (!/noto-sans-sc-.*\.woff2$/.test(e.url) || textFonts.has(e.url)),
+            ),
+            warnings: [],
+          }),
         ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverRoutes.map((r) => new RegExp(`^${r}(?:[/?]|$)`)),

@@ -1,10 +1,14 @@
 import { deflateSync } from 'fflate';
 
-/** One file's data in a crafted zip: deflated unless `stored`, declaring `size` (its true size by default). */
+/**
+ * One file's data in a crafted zip: deflated unless `stored` (or deflated already when
+ * `deflated`), declaring `size` (its true size by default).
+ */
 export interface CraftedFile {
   name: string;
   data: Uint8Array;
   stored?: boolean;
+  deflated?: boolean;
   size?: number;
 }
 
@@ -24,7 +28,7 @@ export function craftZip(files: readonly CraftedFile[], records?: readonly Craft
   const parts: Uint8Array[] = [];
   let at = 0;
   const placed = files.map((f) => {
-    const packed = f.stored ? f.data : deflateSync(f.data, { level: 9 });
+    const packed = f.stored || f.deflated ? f.data : deflateSync(f.data, { level: 9 });
     const name = encoder.encode(f.name);
     const header = new Uint8Array(30 + name.length);
     const v = new DataView(header.buffer);

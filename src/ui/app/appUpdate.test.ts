@@ -3,20 +3,25 @@ import {
   appUpdate,
   applyAppUpdate,
   postponeAppUpdate,
+  reloadIntoNewVersion,
   watchAppUpdates,
   type UpdateCallbacks,
 } from './appUpdate';
 
 /** A registration the test drives: it records activations and hands out the callbacks. */
-function rig() {
+function rig(found = false) {
   let callbacks!: UpdateCallbacks;
   const activate = vi.fn(async () => {});
   const reload = vi.fn();
+  const update = vi.fn(async () => {
+    if (found) callbacks.onWaiting();
+    return found;
+  });
   watchAppUpdates((c) => {
     callbacks = c;
-    return { activate };
+    return { activate, update };
   }, reload);
-  return { callbacks, activate, reload };
+  return { callbacks, activate, reload, update };
 }
 
 describe('app updates', () => {
@@ -52,5 +57,33 @@ describe('app updates', () => {
     expect(appUpdate.ready).toBe(false);
     callbacks.onTookOver();
     expect([activate.mock.calls.length, reload.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  describe('the reload a page without its code offers', () => {
+    it('takes the version that waits, even one put off', async () => {
+      const { callbacks, activate, reload, update } = rig();
+      callbacks.onWaiting();
+      postponeAppUpdate();
+      await reloadIntoNewVersion();
+      expect(update).not.toHaveBeenCalled();
+      expect(activate).toHaveBeenCalledTimes(1);
+      callbacks.onTookOver();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it('fetches the new version first when none waits yet', async () => {
+      const { callbacks, activate, update } = rig(true);
+      await reloadIntoNewVersion();
+      expect(update).toHaveBeenCalledTimes(1);
+      expect(activate).toHaveBeenCalledTimes(1);
+      expect(callbacks).toBeDefined();
+    });
+
+    it('reloads plainly when there is no new version to take', async () => {
+      const { activate, reload } = rig(false);
+      await reloadIntoNewVersion();
+      expect(activate).not.toHaveBeenCalled();
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
   });
 });

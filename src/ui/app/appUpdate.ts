@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 export interface UpdateRegistration {
   /** Lets the waiting version take over; `onTookOver` follows once it controls the page. */
   activate(): Promise<void>;
+  /** Asks the server for a new version now; resolves to whether one waits once it is installed. */
+  update?(): Promise<boolean>;
 }
 
 /** The callbacks a registration calls. */
@@ -19,6 +21,7 @@ export const appUpdate = reactive({ ready: false });
 
 let registration: UpdateRegistration | null = null;
 let asked = false;
+let waiting = false;
 let tookOver = false;
 let reloading = false;
 let reload: () => void = () => window.location.reload();
@@ -38,12 +41,14 @@ export function watchAppUpdates(
   reloadPage?: () => void,
 ): void {
   asked = false;
+  waiting = false;
   tookOver = false;
   reloading = false;
   appUpdate.ready = false;
   if (reloadPage) reload = reloadPage;
   registration = register({
     onWaiting: () => {
+      waiting = true;
       appUpdate.ready = true;
     },
     onTookOver: () => {
@@ -63,6 +68,17 @@ export async function applyAppUpdate(): Promise<void> {
   appUpdate.ready = false;
   if (tookOver || !registration) reloadOnce();
   else await registration.activate();
+}
+
+/**
+ * The reload a page offers when its own code is gone from the server: into the new version, which
+ * is fetched first if it is not waiting yet. A plain reload would bring back the old version that
+ * the service worker keeps.
+ */
+export async function reloadIntoNewVersion(): Promise<void> {
+  if (!waiting && !tookOver && registration?.update) waiting = await registration.update().catch(() => false);
+  if (waiting || tookOver) await applyAppUpdate();
+  else reloadOnce();
 }
 
 /** The user put the update off; it is offered again on the next visit. */

@@ -50,6 +50,21 @@ export function registerServiceWorker(): void {
         console.warn('service worker not registered:', error);
       },
     });
-    return { activate: () => activate(true) };
+    return {
+      activate: () => activate(true),
+      update: async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) return false;
+        await registration.update();
+        const installing = registration.installing;
+        if (installing)
+          await new Promise<void>((resolve) => {
+            const settled = () => installing.state !== 'installing' && resolve();
+            installing.addEventListener('statechange', settled);
+            settled();
+          });
+        return registration.waiting !== null;
+      },
+    };
   });
 }

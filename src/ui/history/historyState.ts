@@ -115,41 +115,45 @@ export function comparedEntries(
 }
 
 const waitingFiles: File[][] = [];
+let draining = false;
 
 /**
  * Reads the picked or dropped files into the history, off the page's thread, showing how far it
- * has come; then tells the outcome, each refused file named with its reasons. Files picked while
- * an import runs are read in after it.
+ * has come; then reads the history back and tells the outcome, each refused file named with its
+ * reasons. Files picked while an import runs are read in after it.
  */
 export async function importFiles(files: readonly File[]): Promise<void> {
   waitingFiles.push([...files]);
-  if (history.importing) return;
-  history.importing = true;
+  if (draining) return;
+  draining = true;
   try {
-    for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) await importNow(next);
+    for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) {
+      const message = await importNow(next);
+      await loadHistory();
+      // A message naming several refused files stays longer: two more seconds for each line.
+      const lines = message.text.split('\n').length;
+      showMessage(message.text, message.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
+    }
   } finally {
-    history.importing = false;
+    draining = false;
   }
 }
 
-async function importNow(files: readonly File[]): Promise<void> {
+async function importNow(files: readonly File[]): Promise<ReturnType<typeof importMessage>> {
+  history.importing = true;
   history.importProgress = null;
-  let message: ReturnType<typeof importMessage>;
   try {
     const keys = historyEntries.value.map((e) => recordingKey(e.recording));
     const outcomes = await browserRecordingImport()(files, keys, (p, fileIndex) => {
       history.importProgress = { ...p, fileIndex, files: files.length };
     });
-    message = importMessage(outcomes);
+    return importMessage(outcomes);
   } catch (error) {
-    message = { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
+    return { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
   } finally {
+    history.importing = false;
     history.importProgress = null;
   }
-  await loadHistory();
-  // A message naming several refused files stays longer: two more seconds for each line.
-  const lines = message.text.split('\n').length;
-  showMessage(message.text, message.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
 }
 
 /** "导出记录": the recording file itself. */

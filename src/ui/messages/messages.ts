@@ -5,6 +5,12 @@ import { announce } from './announcer';
 /** What a message bar tells: information, a failure, or nothing in particular. */
 export type MessageKind = 'info' | 'error' | 'default';
 
+/** A button on the message bar that does what the message suggests. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface BarMessage {
   /** Grows with every message, so a new one restarts the bar even with the same text. */
   id: number;
@@ -12,6 +18,7 @@ export interface BarMessage {
   kind: MessageKind;
   /** How long the bar stays. */
   ms: number;
+  action?: MessageAction;
 }
 
 export interface Notification {
@@ -49,6 +56,15 @@ export function showMessage(
 ): void {
   messageBar.current = { id: nextId++, text, kind, ms };
   if (spoken) announce(text, kind === 'error' ? 'assertive' : 'polite');
+}
+
+/**
+ * Shows a text with a button that does what it suggests; it stays until the button is pressed or
+ * the bar is closed, so the user has the time to read it and choose.
+ */
+export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
+  messageBar.current = { id: nextId++, text, kind, ms: -1, action };
+  announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
