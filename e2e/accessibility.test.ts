@@ -287,6 +287,20 @@ async function showScheme(page: Page, scheme: (typeof schemes)[number]): Promise
   await expect(page.locator('.v-application')).toHaveClass(new RegExp(`v-theme--${scheme}`));
 }
 
+/**
+ * During an assessment an open section out of view keeps what it showed, its colours included, and
+ * catches up as it comes near the viewport: each is brought into view once, as a reader scrolling
+ * down the report would, after the colour scheme changed.
+ */
+async function scrollThroughRun(page: Page): Promise<void> {
+  if ((await page.getByTestId('run-progress').count()) === 0) return;
+  for (const s of await page.locator('[data-section]').all()) {
+    await s.scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
+
 /** Opens the app afresh in a colour scheme. */
 async function reopenIn(page: Page, url: string, scheme: (typeof schemes)[number]): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
@@ -319,6 +333,7 @@ for (const viewport of viewports)
             await reopenIn(app, server.url, scheme);
             await screen.open(app);
           } else await showScheme(app, scheme);
+          await scrollThroughRun(app);
           await settled(app);
           const restore = await layOutWhole(app);
           const findings = await axeFindings(app);
