@@ -43,6 +43,11 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
+// Until when the message on the bar is being read (Infinity: until the bar is closed), and the
+// hints that wait for it.
+let busyUntil = 0;
+const waitingHints: { text: string; kind: MessageKind }[] = [];
+
 /**
  * Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line.
  * A screen reader says it too unless `spoken` is false (a reminder it has heard already): a failure
@@ -55,7 +60,26 @@ export function showMessage(
   spoken = true,
 ): void {
   messageBar.current = { id: nextId++, text, kind, ms };
+  busyUntil = ms < 0 ? Infinity : Date.now() + ms;
   if (spoken) announce(text, kind === 'error' ? 'assertive' : 'polite');
+}
+
+/**
+ * Shows a hint the user need not act on at once (a browser setting, a tip) once the message on the
+ * bar has had its time: a hint never takes the place of a message being read.
+ */
+export function showHint(text: string, kind: MessageKind = 'info'): void {
+  const wait = busyUntil - Date.now();
+  if (wait <= 0) showMessage(text, kind);
+  else if (wait === Infinity) waitingHints.push({ text, kind });
+  else setTimeout(() => showHint(text, kind), wait);
+}
+
+/** Called by the bar when it closes, by its time or by the user: a waiting hint may come now. */
+export function messageBarClosed(): void {
+  busyUntil = Math.min(busyUntil, Date.now());
+  const next = waitingHints.shift();
+  if (next) showHint(next.text, next.kind);
 }
 
 /**
@@ -64,6 +88,7 @@ export function showMessage(
  */
 export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
   messageBar.current = { id: nextId++, text, kind, ms: -1, action };
+  busyUntil = Infinity;
   announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
