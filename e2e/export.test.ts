@@ -268,7 +268,7 @@ test.describe('report export', () => {
     expect(downloads).toEqual([]);
   });
 
-  test('a region that gives no picture fails the capture: no file, no share, and the failure in the log', async ({
+  test('a region that gives no picture fails the export: no file, no share, the failure told and in the log', async ({
     app,
   }) => {
     const logged: string[] = [];
@@ -289,6 +289,7 @@ test.describe('report export', () => {
       .poll(() => logged.find((l) => l.startsWith('报告截图失败')), { timeout: 30_000 })
       .toMatch(/expansion_3 gave no picture/);
     await expect(app.getByText(progressText)).toBeHidden();
+    await expect(app.getByTestId('message-bar')).toContainText('报告分享失败，请稍后重试');
     const files = await documentsFolder(app);
     expect(Object.keys(files).filter((n) => n.endsWith('.pdf'))).toEqual([]);
     expect(downloads).toEqual([]);

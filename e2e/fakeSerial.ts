@@ -26,9 +26,18 @@ export interface FakeSerialConfig {
   refuse?: string;
   /** The first this many opens fail with NetworkError, as a port another program holds. */
   busyOpens?: number;
+  /** How long the chooser and the opening of the port take (ms, default 5 each). */
+  chooserMs?: number;
+  openMs?: number;
   /** The port is granted already, as on a later visit. */
   granted?: boolean;
   faults?: FakeFault[];
+  /**
+   * Byte offsets (the ends of readings) whose chunk is timed while an assessment runs: from the
+   * chunk's delivery to the start of the page's next task, after the handler and the re-render
+   * it queued. For the benchmark of the direct link.
+   */
+  timeMarks?: number[];
 }
 
 export interface FakeSerialControl {
@@ -39,6 +48,8 @@ export interface FakeSerialControl {
   opens(): { baudRate: number; count: number };
   /** The options of the last requestPort call. */
   requested(): unknown;
+  /** The timed chunks, in ms. */
+  timings(): number[];
 }
 
 export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control: FakeSerialControl } {
@@ -65,6 +76,13 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
   // When the line is due to have sent what has been delivered: chunks keep to the line rate on
   // average, however late a timer fires.
   let lineClock: number | null = null;
+  const marks = [...(config.timeMarks ?? [])].sort((a, b) => a - b);
+  const timings: number[] = [];
+  const channel = config.timeMarks ? new MessageChannel() : null;
+  const started: number[] = [];
+  if (channel) channel.port1.onmessage = () => timings.push(performance.now() - (started.shift() as number));
+  const detecting = () =>
+    document.querySelector('[data-testid="start-stop"]')?.getAttribute('data-detecting') === 'true';
   let requested: unknown = null;
   const serial = new EventTarget();
   const info = { usbVendorId: 0x1a86, usbProductId: 0x7523 };
@@ -81,7 +99,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
     }
 
     async open(options: { baudRate: number }): Promise<void> {
-      await sleep(5);
+      await sleep(config.openMs ?? 5);
       if (this.gone) throw domError('NetworkError', 'Failed to open serial port.');
       if (this.isOpen) throw domError('InvalidStateError', 'The port is already open.');
       if (Date.now() < downUntil) throw domError('NetworkError', 'Failed to open serial port.');
@@ -148,6 +166,15 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
             if (!this.isOpen || this.gone) return;
             const chunk = bytes.slice(position, position + size);
             position += size;
+            let timed = false;
+            while (marks.length > 0 && marks[0] <= position) {
+              marks.shift();
+              timed = true;
+            }
+            if (timed && channel && detecting()) {
+              started.push(performance.now());
+              channel.port2.postMessage(0);
+            }
             controller.enqueue(chunk);
             return;
           }
@@ -160,7 +187,7 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
   const api = Object.assign(serial, {
     async requestPort(options: unknown) {
       requested = options;
-      await sleep(5);
+      await sleep(config.chooserMs ?? 5);
       if (config.refuse) throw domError(config.refuse, 'No port selected by the user.');
       if (ports.length === 0) ports.push(new FakePort());
       return ports[0];
@@ -179,13 +206,16 @@ export function fakeSerial(config: FakeSerialConfig): { serial: unknown; control
       sent: () => position,
       opens: () => ({ baudRate: lastBaud, count: openCount }),
       requested: () => requested,
+      timings: () => [...timings],
     },
   };
 }
 
 /** The init script that puts a fake port in the page, its control on `window.__fakeSerial`. */
 export function fakeSerialScript(config: FakeSerialConfig): string {
+  // A compiler that keeps function names (tsx's) wraps them in __name calls, defined here.
   return `(() => {
+    const __name = (target) => target;
     const made = (${fakeSerial.toString()})(${JSON.stringify(config)});
     Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => made.serial });
     window.__fakeSerial = made.control;

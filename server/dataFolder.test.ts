@@ -89,6 +89,9 @@ describe.skipIf(!mountable)('a data folder that cannot be written', () => {
       if (options.accountUrl) continue;
       const why = `沙盒账号服务已关闭: 数据文件夹 ${dir} 无法写入（文件系统只读）`;
       expect(lines).toContain(`${why}；登录和 AI 功能不可用（请把 LUMORA_DATA_DIR 设为可写的文件夹）`);
+      expect(lines).toEqual(
+        expect.arrayContaining(['账号服务: 沙盒已关闭（原因见下）', 'AI 服务: 沙盒已关闭（原因见下）']),
+      );
       expect(await account(server, 'login')).toEqual({ status: 503, body: { error: why } });
     }
   });

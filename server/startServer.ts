@@ -239,12 +239,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   log.info(
     accountUrl
       ? `账号服务: 转发到 ${new URL(accountUrl).origin}`
-      : '账号服务: 沙盒应答（本地账号，不连接真实账号服务器）',
+      : sandboxOff.accounts
+        ? '账号服务: 沙盒已关闭（原因见下）'
+        : '账号服务: 沙盒应答（本地账号，不连接真实账号服务器）',
   );
   log.info(
     aiUrl
       ? `AI 服务: 转发到 ${new URL(aiUrl).origin}`
-      : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
+      : sandboxOff.ai
+        ? 'AI 服务: 沙盒已关闭（原因见下）'
+        : 'AI 服务: 沙盒应答（图片和解读文字由本机按提示词生成，不是 AI 所作）',
   );
   for (const line of banner) log.info(line);
   for (const line of hub.banner) log.info(line);

@@ -53,6 +53,9 @@ describe('the built app', () => {
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
     );
     expect(page.get('x-frame-options')).toBe('DENY');
+    // The page reads the headband's serial port itself; a permissions policy must leave it that.
+    const permissions = page.get('permissions-policy');
+    if (permissions !== null) expect(permissions).toMatch(/(^|,)\s*serial=\(self\)/);
     for (const [path, init] of [
       ['/', undefined],
       ['/assets/index-AbCd12_-.js', undefined],

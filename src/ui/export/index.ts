@@ -62,6 +62,9 @@ export async function shareReport(
         }),
       () => nextFrame(window),
     );
+    // A capture that failed (its reason is in the log) ends the export as a failure the user is
+    // told of, never as a share that silently does nothing.
+    if (pages.length === 0) throw new Error('the report could not be captured');
     const documents = env.documents ?? (defaultDocuments ??= new OpfsDocumentsFolder());
     const started = env.assessedAtMs ?? (ctrl.recording ? Date.parse(ctrl.recording.startedAt) : null);
     await _createAndSharePDF(

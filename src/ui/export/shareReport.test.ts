@@ -71,6 +71,13 @@ describe('shareReport', () => {
     expect(themeState.printing).toBe(false);
   });
 
+  it('fails, writing nothing, when the capture gave no pages', async () => {
+    heavy.captureReportPages.mockResolvedValue([]);
+    await expect(shareReport(ctrl, 1, { documents })).rejects.toThrow('could not be captured');
+    expect(heavy._createAndSharePDF).not.toHaveBeenCalled();
+    expect(exportProgress.open).toBe(false);
+  });
+
   it('ignores a second start while one runs', async () => {
     let finish = (): void => {};
     heavy.captureReportPages.mockReturnValue(new Promise((r) => (finish = () => r(pages))));
