@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { pdfInfo, pdfPageTexts } from '../src/ui/export/fixtures/pdfText';
+import { pdfInfo, pdfPageTexts, pdfTextItems } from '../src/ui/export/fixtures/pdfText';
 import { expect, projectRoot, test } from './fixtures';
 import { pdfPictures, pixel } from './pdfPictures';
 
@@ -138,6 +138,27 @@ test('the PDF holds the texts of the report, Chinese included, in reading order,
   expect(pages[10]).toContain('脑波详情');
   // Icons are drawn from their names in the icon font; the names are not text of the report.
   expect(pages.join('\n')).not.toMatch(/expand_more|keyboard_arrow_down|\bair\b/);
+  // Each text lies where the screen shows it, at the picture's two pixels (points) per CSS pixel.
+  const line = await app.getByTestId('customer-id-button').evaluate((button) => {
+    const region = button.closest('[data-capture-key]')!.getBoundingClientRect();
+    const node = [...button.querySelectorAll('*'), button]
+      .flatMap((el) => [...el.childNodes])
+      .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.includes('用户ID：'))!;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const r = range.getBoundingClientRect();
+    return {
+      left: r.left - region.left,
+      top: r.top - region.top,
+      bottom: r.bottom - region.top,
+      height: region.height,
+    };
+  });
+  const item = (await pdfTextItems(pdf))[0].find((i) => i.str === '用户ID：Iris')!;
+  expect(item.x).toBeCloseTo(line.left * 2, 0);
+  const pageHeight = Math.floor(line.height * 2);
+  expect(item.y).toBeGreaterThan(pageHeight - line.bottom * 2);
+  expect(item.y).toBeLessThan(pageHeight - line.top * 2);
   const info = await pdfInfo(pdf);
   expect(info).toMatchObject({ Title: 'Iris的脑电波与情绪报告', Language: 'zh-CN' });
   expect(info.Subject).toContain('Iris');

@@ -1,8 +1,10 @@
 import { EmbeddedFonts } from './embeddedFonts';
 import { chartsIn } from '../charts/chartRegistry';
 import { backdropOf, drawRegions, type CanvasPicture } from './regionPictures';
+import { pageEncoder } from './pngEncoder';
 import { regionText, type RegionText } from './regionText';
 import { settleRegions } from './settleRegions';
+import { tighteningEncoder, workerDeflater } from './tighterPng';
 
 /** Pictures are drawn at twice the page's CSS pixels, sharp on a phone screen and in print. */
 export const capturePixelRatio = 2;
@@ -56,6 +58,8 @@ export async function captureReportPages(
   const root = options.root ?? document;
   const fonts = options.fonts ?? new EmbeddedFonts();
   let release = (): void => undefined;
+  // The pictures are packed more tightly off the page's thread while the next ones are drawn.
+  const deflater = typeof Worker === 'function' ? workerDeflater() : null;
   try {
     const regions: HTMLElement[] = [];
     for (const key of keys) {
@@ -75,7 +79,10 @@ export async function captureReportPages(
       regions.map((element) => ({ element, backdrop: backdropOf(element) })),
       css,
       capturePixelRatio,
-      { picture: chartPictures(regions) },
+      {
+        picture: chartPictures(regions),
+        encoder: deflater ? tighteningEncoder(pageEncoder, deflater.deflate) : pageEncoder,
+      },
     );
     return await Promise.all(
       drawn.map(async (blob, i) => {
@@ -89,5 +96,6 @@ export async function captureReportPages(
     return [];
   } finally {
     release();
+    deflater?.close();
   }
 }

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   messageBar,
   notificationDone,
   notificationQueue,
+  messageBarClosed,
   notificationService,
+  showActionMessage,
+  showHint,
   showMessage,
 } from './messages';
 
@@ -33,5 +36,35 @@ describe('message bar', () => {
     expect(messageBar.current!.id).not.toBe(first.id);
     showMessage('必须在2到32个字符之间');
     expect(messageBar.current).toMatchObject({ text: '必须在2到32个字符之间', kind: 'default' });
+  });
+});
+
+describe('hints', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('wait until the message being read has had its time', () => {
+    showMessage('启动检测', 'info');
+    showHint('浏览器未允许持久保存');
+    expect(messageBar.current!.text).toBe('启动检测');
+    vi.advanceTimersByTime(3999);
+    expect(messageBar.current!.text).toBe('启动检测');
+    vi.advanceTimersByTime(1);
+    expect(messageBar.current!.text).toBe('浏览器未允许持久保存');
+  });
+
+  it('wait for a message with a button until the bar is closed', () => {
+    showActionMessage('应用已更新，请重新载入后再分享', 'error', { label: '重新载入', run: () => {} });
+    showHint('浏览器未允许持久保存');
+    vi.advanceTimersByTime(60_000);
+    expect(messageBar.current!.text).toBe('应用已更新，请重新载入后再分享');
+    messageBarClosed();
+    expect(messageBar.current!.text).toBe('浏览器未允许持久保存');
+  });
+
+  it('show at once on a free bar', () => {
+    vi.advanceTimersByTime(60_000);
+    showHint('浏览器未允许持久保存');
+    expect(messageBar.current!.text).toBe('浏览器未允许持久保存');
   });
 });

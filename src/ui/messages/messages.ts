@@ -42,9 +42,33 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
+// Until when the message on the bar is being read (Infinity: until the bar is closed), and the
+// hints that wait for it.
+let busyUntil = 0;
+const waitingHints: { text: string; kind: MessageKind }[] = [];
+
 /** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
 export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
   messageBar.current = { id: nextId++, text, kind, ms };
+  busyUntil = ms < 0 ? Infinity : Date.now() + ms;
+}
+
+/**
+ * Shows a hint the user need not act on at once (a browser setting, a tip) once the message on the
+ * bar has had its time: a hint never takes the place of a message being read.
+ */
+export function showHint(text: string, kind: MessageKind = 'info'): void {
+  const wait = busyUntil - Date.now();
+  if (wait <= 0) showMessage(text, kind);
+  else if (wait === Infinity) waitingHints.push({ text, kind });
+  else setTimeout(() => showHint(text, kind), wait);
+}
+
+/** Called by the bar when it closes, by its time or by the user: a waiting hint may come now. */
+export function messageBarClosed(): void {
+  busyUntil = Math.min(busyUntil, Date.now());
+  const next = waitingHints.shift();
+  if (next) showHint(next.text, next.kind);
 }
 
 /**
@@ -53,6 +77,7 @@ export function showMessage(text: string, kind: MessageKind = 'default', ms = me
  */
 export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
   messageBar.current = { id: nextId++, text, kind, ms: -1, action };
+  busyUntil = Infinity;
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
