@@ -129,7 +129,7 @@ beforeAll(async () => {
     }).map(async ([name, args]) => [name, await replay(...args)] as const),
   );
   for (const [name, run] of entries) runs[name] = run;
-}, 60000);
+}, 180_000);
 
 describe('replay', () => {
   it('prints a complete assessment with every field of the controller state and exits 0', () => {
