@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SettingError } from './sources/headsetSetting';
-import { helpText, readSettings, settingInfo } from './settings';
+import { SettingError } from './errors';
+import { helpText, readSettings, settingRows } from './settings';
 
 describe('readSettings', () => {
   it('has the defaults of a fresh start', () => {
@@ -99,6 +99,6 @@ describe('readSettings', () => {
   });
 
   it('lists every setting in the help', () => {
-    for (const s of settingInfo) expect(helpText()).toContain(s.name);
+    for (const s of Object.values(settingRows)) expect(helpText()).toContain(s.name);
   });
 });

@@ -16,7 +16,7 @@ import { PictureStore } from './sandbox/pictureStore';
 import type { GateLimits } from './services/downloadGate';
 import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
-import type { HeadsetSource } from './sources/HeadsetSource';
+import type { HeadsetSource } from './HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
 import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
