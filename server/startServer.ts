@@ -64,7 +64,7 @@ export interface ServerOptions {
   stdin?: Readable;
   /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
   oscOut?: string | readonly OscTarget[];
-  /** The raw stream log under dataDir/streams (default on, 7 days, 500 MB); false turns it off. */
+  /** The raw stream log under dataDir/streams (default on, kept as `streamLogDefaults` says); false turns it off. */
   streamLog?: false | Omit<StreamLogOptions, 'dir'>;
 }
 
