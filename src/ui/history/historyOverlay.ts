@@ -10,22 +10,30 @@ export interface ShownImportProgress extends ImportProgress {
 
 // Kept apart from the history's operations so that the main screen's button loads nothing more.
 
-/** What the history screens show; the entries themselves come from the documents folder. */
-export const history = reactive({
-  open: false,
-  loading: false,
-  /** True while picked or dropped files are read in. */
-  importing: false,
-  /** The import's progress, once the first file's recordings are counted. */
-  importProgress: null as ShownImportProgress | null,
-  /** The user ID the list is narrowed to, or null for everyone. */
-  filter: null as string | null,
-  /** Paths of the entries ticked for comparison. */
-  selected: [] as string[],
-  compareOpen: false,
-  /** The entry waiting for the delete confirmation. */
-  deleting: null as HistoryEntry | null,
-});
+/** What the history screens show, fresh; the entries themselves come from the documents folder. */
+export function historyView() {
+  return reactive({
+    open: false,
+    loading: false,
+    /** True while picked or dropped files are read in. */
+    importing: false,
+    /** The import's progress, once the first file's recordings are counted. */
+    importProgress: null as ShownImportProgress | null,
+    /** The user ID the list is narrowed to, or null for everyone. */
+    filter: null as string | null,
+    /** Paths of the entries ticked for comparison. */
+    selected: [] as string[],
+    compareOpen: false,
+    /** The entry waiting for the delete confirmation. */
+    deleting: null as HistoryEntry | null,
+  });
+}
+
+/** The state of one history screen. */
+export type HistoryView = ReturnType<typeof historyView>;
+
+/** What the page's history screens show. */
+export const history = historyView();
 
 /** Opens the history screen (it reads the history when it appears). */
 export function openHistory(): void {

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { acceptedSampleTimes } from '../../core/history/acceptedSamples';
 import { derivedCsv } from '../../core/history/derivedCsv';
 import { archiveFileName, dataFileName, reportDataFileName } from '../../core/history/fileNames';
@@ -10,55 +10,210 @@ import { recordingBytes, startedAtMs } from '../../core/history/recordingFile';
 import { RecordingStore, recordingKey, type HistoryEntry } from '../../core/history/RecordingStore';
 import { historyArchive } from '../../core/history/historyTransfer';
 import { browserDocumentsFolder, browserRecordingImport } from '../app/composition';
+import type { FileOutcome } from '../../core/history/importOutcome';
+import type { ImportProgress } from '../../core/history/recordingImport';
 import { importMessage } from './importMessage';
-import { messageBarMaxMs, messageBarMs, showMessage } from '../messages/messages';
-import { history } from './historyOverlay';
+import { messageBarMaxMs, messageBarMs, showMessage, type MessageKind } from '../messages/messages';
+import { history, type HistoryView } from './historyOverlay';
 import { shareDocument } from './shareDocument';
 
 export { history };
 
-let store: RecordingStore | null = null;
+/** Tells the user something on the message bar for `ms` milliseconds. */
+export type MessageSink = (text: string, kind: MessageKind, ms?: number) => void;
 
-/** The history in the page's documents folder, made on first use. */
-export function historyStore(): RecordingStore {
-  store ??= new RecordingStore(browserDocumentsFolder());
-  return store;
+/** Hands a file of the history on: the share sheet, or a download. */
+export type DocumentSink = (bytes: Uint8Array | string, name: string, type: string) => void;
+
+/**
+ * Reads picked or dropped files into the history's documents folder, leaving out the recordings
+ * whose keys it already holds, and tells how far it has come.
+ */
+export type RecordingImport = (
+  files: readonly File[],
+  historyKeys: readonly string[],
+  progress: (p: ImportProgress, fileIndex: number) => void,
+) => Promise<FileOutcome[]>;
+
+/** What the history screens reach outside themselves; the page's own by default. */
+export interface HistoryPlatform {
+  /** The history in its documents folder; the page's, made on first use, by default. */
+  store?: RecordingStore;
+  /** The import into that same folder; in a worker by default. */
+  importRecordings?: RecordingImport;
+  /** Where exported files go; the share sheet or a download by default. */
+  share?: DocumentSink;
+  /** The message bar by default. */
+  message?: MessageSink;
+  /** What the screens show; the page's one by default. */
+  view?: HistoryView;
 }
 
-/** The saved entries, newest first. */
-export const historyEntries = shallowRef<readonly HistoryEntry[]>([]);
-/** The entry opened in its own report view. */
-export const openedEntry = shallowRef<HistoryEntry | null>(null);
+/** The history's state and operations over one platform. */
+export type HistoryState = ReturnType<typeof createHistoryState>;
 
-/** Reads the history again from the documents folder. */
-export async function loadHistory(): Promise<void> {
-  history.loading = true;
-  try {
-    const listing = await historyStore().list();
-    historyEntries.value = listing.entries;
-    const paths = new Set(listing.entries.map((e) => e.path));
-    history.selected = history.selected.filter((p) => paths.has(p));
-    // A user ID whose last entry went is no longer a filter.
-    if (
-      history.filter !== null &&
-      !listing.entries.some((e) => e.recording.profile.customerId === history.filter)
-    )
-      history.filter = null;
-    if (listing.unreadable.length > 0) {
-      showMessage(`有 ${listing.unreadable.length} 个记录文件无法读取，已跳过`, 'error');
+/** The history's state and operations: reading, importing, exporting and deleting entries. */
+export function createHistoryState(platform: HistoryPlatform = {}) {
+  const {
+    importRecordings = browserRecordingImport(),
+    share = shareDocument,
+    message = showMessage,
+    view = history,
+  } = platform;
+  // The page's folder is only looked up when the history is first used.
+  let store = platform.store;
+  const historyStore = (): RecordingStore => (store ??= new RecordingStore(browserDocumentsFolder()));
+
+  /** The saved entries, newest first. */
+  const historyEntries: ShallowRef<readonly HistoryEntry[]> = shallowRef([]);
+  /** The entry opened in its own report view. */
+  const openedEntry: ShallowRef<HistoryEntry | null> = shallowRef(null);
+
+  /** Reads the history again from the documents folder. */
+  async function loadHistory(): Promise<void> {
+    view.loading = true;
+    try {
+      const listing = await historyStore().list();
+      historyEntries.value = listing.entries;
+      const paths = new Set(listing.entries.map((e) => e.path));
+      view.selected = view.selected.filter((p) => paths.has(p));
+      // A user ID whose last entry went is no longer a filter.
+      if (
+        view.filter !== null &&
+        !listing.entries.some((e) => e.recording.profile.customerId === view.filter)
+      )
+        view.filter = null;
+      if (listing.unreadable.length > 0) {
+        message(`有 ${listing.unreadable.length} 个记录文件无法读取，已跳过`, 'error');
+      }
+    } catch (error) {
+      message(`无法读取历史记录: ${messageOf(error)}`, 'error');
+    } finally {
+      view.loading = false;
     }
-  } catch (error) {
-    showMessage(`无法读取历史记录: ${messageOf(error)}`, 'error');
-  } finally {
-    history.loading = false;
   }
+
+  function closeHistory(): void {
+    view.open = false;
+    view.compareOpen = false;
+    openedEntry.value = null;
+  }
+
+  const waitingFiles: File[][] = [];
+  let draining = false;
+
+  /**
+   * Reads the picked or dropped files into the history, off the page's thread, showing how far it
+   * has come; then reads the history back and tells the outcome, each refused file named with its
+   * reasons. Files picked while an import runs are read in after it.
+   */
+  async function importFiles(files: readonly File[]): Promise<void> {
+    waitingFiles.push([...files]);
+    if (draining) return;
+    draining = true;
+    try {
+      for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) {
+        const told = await importNow(next);
+        await loadHistory();
+        // A message naming several refused files stays longer: two more seconds for each line.
+        const lines = told.text.split('\n').length;
+        message(told.text, told.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  async function importNow(files: readonly File[]): Promise<ReturnType<typeof importMessage>> {
+    view.importing = true;
+    view.importProgress = null;
+    try {
+      const keys = historyEntries.value.map((e) => recordingKey(e.recording));
+      const outcomes = await importRecordings(files, keys, (p, fileIndex) => {
+        view.importProgress = { ...p, fileIndex, files: files.length };
+      });
+      return importMessage(outcomes);
+    } catch (error) {
+      return { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
+    } finally {
+      view.importing = false;
+      view.importProgress = null;
+    }
+  }
+
+  /** "导出记录": the recording file itself. */
+  function exportRecording(entry: HistoryEntry): void {
+    share(recordingBytes(entry.recording), entry.name, 'application/json');
+  }
+
+  /** "导出数据": one CSV row per accepted sample. */
+  function exportData(entry: HistoryEntry, report: Report): void {
+    const csv = derivedCsv(acceptedSampleTimes(entry.recording), report.bandSeries);
+    const { customerId } = entry.recording.profile;
+    share(csv, dataFileName(customerId, startedAtMs(entry.recording)), 'text/csv');
+  }
+
+  /** "导出报告数据": the whole report as JSON. */
+  function exportReportData(entry: HistoryEntry, report: Report): void {
+    const { customerId } = entry.recording.profile;
+    const name = reportDataFileName(customerId, startedAtMs(entry.recording));
+    share(JSON.stringify(report, null, 2), name, 'application/json');
+  }
+
+  /** "导出全部": every recording shown (all, or one user ID's) in one zip. */
+  function exportAll(entries: readonly HistoryEntry[], filter: string | null, now = Date.now()): void {
+    if (entries.length === 0) {
+      message('没有可导出的记录', 'info');
+      return;
+    }
+    share(historyArchive(entries), archiveFileName(filter, now), 'application/zip');
+  }
+
+  /** Deletes the entry waiting for confirmation, with its pictures. */
+  async function confirmDelete(): Promise<void> {
+    const entry = view.deleting;
+    view.deleting = null;
+    if (!entry) return;
+    try {
+      await historyStore().remove(entry, historyEntries.value);
+      if (openedEntry.value?.path === entry.path) openedEntry.value = null;
+      message('记录已删除', 'info');
+    } catch (error) {
+      message(`删除失败: ${messageOf(error)}`, 'error');
+    }
+    await loadHistory();
+  }
+
+  return {
+    view,
+    historyStore,
+    historyEntries,
+    openedEntry,
+    loadHistory,
+    closeHistory,
+    importFiles,
+    exportRecording,
+    exportData,
+    exportReportData,
+    exportAll,
+    confirmDelete,
+  };
 }
 
-export function closeHistory(): void {
-  history.open = false;
-  history.compareOpen = false;
-  openedEntry.value = null;
-}
+/** The page's history, on the page's documents folder, share sheet and message bar. */
+export const {
+  historyStore,
+  historyEntries,
+  openedEntry,
+  loadHistory,
+  closeHistory,
+  importFiles,
+  exportRecording,
+  exportData,
+  exportReportData,
+  exportAll,
+  confirmDelete,
+} = createHistoryState();
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -112,89 +267,4 @@ export function comparedEntries(
   const ticked = shown.filter((e) => selected.includes(e.path));
   const picked = ticked.length >= 2 ? ticked : filter !== null ? shown : [];
   return picked.sort((a, b) => startedAtMs(a.recording) - startedAtMs(b.recording));
-}
-
-const waitingFiles: File[][] = [];
-let draining = false;
-
-/**
- * Reads the picked or dropped files into the history, off the page's thread, showing how far it
- * has come; then reads the history back and tells the outcome, each refused file named with its
- * reasons. Files picked while an import runs are read in after it.
- */
-export async function importFiles(files: readonly File[]): Promise<void> {
-  waitingFiles.push([...files]);
-  if (draining) return;
-  draining = true;
-  try {
-    for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) {
-      const message = await importNow(next);
-      await loadHistory();
-      // A message naming several refused files stays longer: two more seconds for each line.
-      const lines = message.text.split('\n').length;
-      showMessage(message.text, message.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
-    }
-  } finally {
-    draining = false;
-  }
-}
-
-async function importNow(files: readonly File[]): Promise<ReturnType<typeof importMessage>> {
-  history.importing = true;
-  history.importProgress = null;
-  try {
-    const keys = historyEntries.value.map((e) => recordingKey(e.recording));
-    const outcomes = await browserRecordingImport()(files, keys, (p, fileIndex) => {
-      history.importProgress = { ...p, fileIndex, files: files.length };
-    });
-    return importMessage(outcomes);
-  } catch (error) {
-    return { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
-  } finally {
-    history.importing = false;
-    history.importProgress = null;
-  }
-}
-
-/** "导出记录": the recording file itself. */
-export function exportRecording(entry: HistoryEntry): void {
-  shareDocument(recordingBytes(entry.recording), entry.name, 'application/json');
-}
-
-/** "导出数据": one CSV row per accepted sample. */
-export function exportData(entry: HistoryEntry, report: Report): void {
-  const csv = derivedCsv(acceptedSampleTimes(entry.recording), report.bandSeries);
-  const { customerId } = entry.recording.profile;
-  shareDocument(csv, dataFileName(customerId, startedAtMs(entry.recording)), 'text/csv');
-}
-
-/** "导出报告数据": the whole report as JSON. */
-export function exportReportData(entry: HistoryEntry, report: Report): void {
-  const { customerId } = entry.recording.profile;
-  const name = reportDataFileName(customerId, startedAtMs(entry.recording));
-  shareDocument(JSON.stringify(report, null, 2), name, 'application/json');
-}
-
-/** "导出全部": every recording shown (all, or one user ID's) in one zip. */
-export function exportAll(entries: readonly HistoryEntry[], filter: string | null, now = Date.now()): void {
-  if (entries.length === 0) {
-    showMessage('没有可导出的记录', 'info');
-    return;
-  }
-  shareDocument(historyArchive(entries), archiveFileName(filter, now), 'application/zip');
-}
-
-/** Deletes the entry waiting for confirmation, with its pictures. */
-export async function confirmDelete(): Promise<void> {
-  const entry = history.deleting;
-  history.deleting = null;
-  if (!entry) return;
-  try {
-    await historyStore().remove(entry, historyEntries.value);
-    if (openedEntry.value?.path === entry.path) openedEntry.value = null;
-    showMessage('记录已删除', 'info');
-  } catch (error) {
-    showMessage(`删除失败: ${messageOf(error)}`, 'error');
-  }
-  await loadHistory();
 }
