@@ -1,8 +1,12 @@
 // A whole assessment fed to the app by the test: a tcp headset source under the test's hand and a
 // seeded simulator recording cut right after its 128th accepted reading.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, projectRoot } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
@@ -101,4 +105,23 @@ export function completeRecordingFile(seed: number, startedAt: string, customerI
   const recording = structuredClone(rig.ctrl.recording!) as RecordingFile;
   rig.ctrl.onClose();
   return { ...recording, startedAt, profile: { ...recording.profile, customerId } };
+}
+
+/** The events written one a line to a recording file in a new temporary folder of its own: its path. */
+export function writeRecordingFile(prefix: string, events: readonly string[]): string {
+  const path = join(mkdtempSync(join(tmpdir(), prefix)), 'assessment.txt');
+  writeFileSync(path, events.join('\n') + '\n');
+  return path;
+}
+
+/** What `npm run replay` prints for the recording file at `path`. */
+export function replayFile<Snapshot>(path: string): Snapshot {
+  return JSON.parse(
+    execFileSync('npx', ['tsx', 'cli/replay.ts', path], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
+  ) as Snapshot;
 }

@@ -1,12 +1,17 @@
 // The report sections in the browser: one whole assessment fed to the app through the companion
 // server, checked against what the replay command computes from the same recording.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, projectRoot, test } from './fixtures';
-import { Feeder, expand, makeRecording, section, startAssessment as start } from './assessmentFeed';
+import {
+  Feeder,
+  expand,
+  makeRecording,
+  replayFile,
+  section,
+  startAssessment as start,
+  writeRecordingFile,
+} from './assessmentFeed';
 import { formatDouble, formatInt } from '../src/core/format';
 import { musicTitles } from '../src/core/media/contentTables';
 
@@ -15,9 +20,7 @@ const port = await feeder.listen();
 test.use({ serverChoice: { headset: `tcp:127.0.0.1:${port}` }, viewport: { width: 390, height: 844 } });
 
 const { events: recording, at127, musicAt127 } = makeRecording(11);
-const recordingDir = mkdtempSync(join(tmpdir(), 'lumora-report-'));
-const recordingFile = join(recordingDir, 'assessment.txt');
-writeFileSync(recordingFile, recording.join('\n') + '\n');
+const recordingFile = writeRecordingFile('lumora-report-', recording);
 
 type Snapshot = Record<string, unknown> & {
   wavesTable: Record<string, string[]>;
@@ -27,14 +30,7 @@ type Snapshot = Record<string, unknown> & {
 let replayed: Snapshot | undefined;
 /** What `npm run replay` prints for the recording. */
 function replay(): Snapshot {
-  replayed ??= JSON.parse(
-    execFileSync('npx', ['tsx', 'cli/replay.ts', recordingFile], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  ) as Snapshot;
+  replayed ??= replayFile<Snapshot>(recordingFile);
   return replayed;
 }
 const num = (key: string): number => replay()[key] as number;

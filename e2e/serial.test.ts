@@ -2,13 +2,9 @@
 // fakeSerial.ts) plays a seeded packet file at 57,600 baud in chunks of random size, with noise
 // and spoiled packets between the readings, while the companion server's simulator keeps
 // streaming on the relay the page no longer listens to.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, projectRoot, test } from './fixtures';
-import { expand, section } from './assessmentFeed';
+import { expect, test } from './fixtures';
+import { expand, replayFile, section, writeRecordingFile } from './assessmentFeed';
 import { fakeSerialScript, noSerialScript, type FakeSerialConfig } from './fakeSerial';
 import { makePacketFile } from '../tools/packets/packetFile';
 import { makeRig } from '../src/core/assessment/testRig';
@@ -93,17 +89,7 @@ const sent = (page: Page): Promise<number> =>
 type Snapshot = Record<string, unknown>;
 /** What `npm run replay` prints for the events the packet file's assessment is made of. */
 function replay(events: string[]): Snapshot {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-serial-'));
-  const path = join(dir, 'assessment.txt');
-  writeFileSync(path, events.join('\n') + '\n');
-  return JSON.parse(
-    execFileSync('npx', ['tsx', 'cli/replay.ts', path], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  ) as Snapshot;
+  return replayFile<Snapshot>(writeRecordingFile('lumora-serial-', events));
 }
 
 test.describe('direct serial link', () => {
