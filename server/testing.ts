@@ -1,13 +1,37 @@
-// Helpers for the server's tests: a temporary data folder and a WebSocket client that collects.
+// Helpers for the server's tests: a temporary data folder, a server that keeps its log lines and a
+// WebSocket client that collects.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { ServerLog } from './log';
+import { startServer, type RunningServer, type ServerOptions } from './startServer';
 
 export function tempDir(prefix = 'lumora-server-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
+}
+
+/**
+ * A server on a free port over `dataDir`, without the app's files or the sandbox's stream delay,
+ * whose log lines (information and errors alike) are kept in `lines`. The caller closes it.
+ */
+export async function serveWithLog(
+  dataDir: string,
+  options: ServerOptions = {},
+): Promise<{ server: RunningServer; lines: string[] }> {
+  const lines: string[] = [];
+  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: null,
+    log,
+    sandboxStreamDelayMs: 0,
+    ...options,
+  });
+  return { server, lines };
 }
 
 /** A WebSocket client that keeps every text frame and lets a test wait for the n-th. */
