@@ -190,4 +190,17 @@ export const test = base.extend<
   },
 });
 
+/** Waits until the service worker controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Has the service worker look for a new version and waits until one is waiting to take over. */
+export async function findUpdate(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+    .toBe(true);
+}
+
 export { expect };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { headsetSource, silentLog, startServer } from '../server';
-import { demoAccount, expect, HeadsetGate, test } from './fixtures';
+import { controlled, demoAccount, expect, findUpdate, HeadsetGate, test } from './fixtures';
 
 async function shareAndDownload(page: Page): Promise<string> {
   const [download] = await Promise.all([
@@ -13,11 +13,6 @@ async function shareAndDownload(page: Page): Promise<string> {
     page.getByTestId('share-button').click(),
   ]);
   return download.suggestedFilename();
-}
-
-/** Waits until the service worker controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** The paths the worker keeps, with the shell or once used (font ranges, export code). */
@@ -154,10 +149,7 @@ test.describe('with the service worker running', () => {
       appendFileSync(sw, '\n// the next version\n');
       rmSync(`${sw}.br`, { force: true });
       rmSync(`${sw}.gz`, { force: true });
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      await expect
-        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
-        .toBe(true);
+      await findUpdate(page);
       // Two frames later the page has heard of the waiting version and drawn what it shows.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const bar = page.getByTestId('app-update-bar');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { headsetSource, silentLog, startServer } from '../server';
-import { demoAccount, expect, HeadsetGate, projectRoot, test } from './fixtures';
+import { controlled, demoAccount, expect, findUpdate, HeadsetGate, projectRoot, test } from './fixtures';
 
 /** Builds the app from the same sources as another version, into `outDir` where the old one is. */
 function buildNextVersion(outDir: string): Promise<void> {
@@ -29,17 +29,6 @@ function fixedTexts(built: string): string {
     for (const ch of readFileSync(join(built, 'assets', name), 'utf8'))
       if (/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(ch)) chars.add(ch);
   return [...chars].join('');
-}
-
-async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function findUpdate(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-  await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
-    .toBe(true);
 }
 
 /** The controls under `container` that the element at their centre is not part of. */
