@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, projectRoot } from './fixtures';
+import { formatInt } from '../src/core/format';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../src/core/assessment/testRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
@@ -124,4 +125,25 @@ export function replayFile<Snapshot>(path: string): Snapshot {
       stdio: ['ignore', 'pipe', 'ignore'],
     }),
   ) as Snapshot;
+}
+
+/**
+ * Sections 3 to 5 of the report on the page show the resting share, the heart rate, the shares of
+ * the NN intervals and the energy totals of the replay's figures `num`.
+ */
+export async function expectReplayedHeart(page: Page, num: (key: string) => number): Promise<void> {
+  const texts = (n: number, selector: string) => section(page, n).locator(selector).allTextContents();
+  const ring = (f: number) => `${(Math.trunc(f * 1000) / 10).toFixed(1)}%`;
+  expect(await texts(3, '.ring-percent')).toEqual([ring(num('restRate'))]);
+  expect(await texts(4, '.gauge-label')).toEqual([formatInt(Math.trunc(num('heartRate')))]);
+  const pie = (k: string) => `${((num(k) / num('nnTotal')) * 100).toFixed(1)}%`;
+  expect(await texts(4, '.pie-label')).toEqual([
+    pie('nn50Count'),
+    pie('nn30to50Count'),
+    pie('nnUnder30Count'),
+  ]);
+  const whole = (k: string) => formatInt(Math.trunc(num(k)));
+  await expect(section(page, 5)).toContainText(
+    `静息总能耗/最高总能耗：${whole('restTotalEnergy')} / ${whole('peakTotalEnergy')}`,
+  );
 }

@@ -6,6 +6,7 @@ import { expect, projectRoot, test } from './fixtures';
 import {
   Feeder,
   expand,
+  expectReplayedHeart,
   makeRecording,
   replayFile,
   section,
@@ -92,21 +93,8 @@ test.describe('report sections', () => {
     await completeAssessment(app);
     await expand(app, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12);
 
+    await expectReplayedHeart(app, num);
     const ring = (f: number) => `${(Math.trunc(f * 1000) / 10).toFixed(1)}%`;
-    expect(await texts(app, 3, '.ring-percent')).toEqual([ring(num('restRate'))]);
-
-    expect(await texts(app, 4, '.gauge-label')).toEqual([formatInt(Math.trunc(num('heartRate')))]);
-    const pie = (k: string) => `${((num(k) / num('nnTotal')) * 100).toFixed(1)}%`;
-    expect(await texts(app, 4, '.pie-label')).toEqual([
-      pie('nn50Count'),
-      pie('nn30to50Count'),
-      pie('nnUnder30Count'),
-    ]);
-
-    const whole = (k: string) => formatInt(Math.trunc(num(k)));
-    await expect(section(app, 5)).toContainText(
-      `静息总能耗/最高总能耗：${whole('restTotalEnergy')} / ${whole('peakTotalEnergy')}`,
-    );
     expect(await texts(app, 5, '.ring-percent')).toEqual([
       ring(num('restTotalEnergy') / num('peakTotalEnergy')),
     ]);
