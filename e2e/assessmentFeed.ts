@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, projectRoot } from './fixtures';
 import { formatInt } from '../src/core/format';
 import { generateEvents } from '../src/core/headset/simulator';
@@ -69,8 +69,8 @@ export const leadIn = generateEvents(8, { seed: 99 }).filter((e) => e.startsWith
 
 export const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
 
-/** Opens the numbered sections (those already open stay open). */
-export async function expand(page: Page, ...sections: number[]): Promise<void> {
+/** Opens the numbered sections of the page or of a screen on it (those already open stay open). */
+export async function expand(page: Page | Locator, ...sections: number[]): Promise<void> {
   for (const n of sections) {
     const title = page.locator(`[data-section="${n}"] .v-expansion-panel-title`);
     if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcements } from './announcer';
 import {
+  isFailureNotification,
   messageBar,
+  messageBarMs,
   notificationDone,
   notificationQueue,
   messageBarClosed,
@@ -66,5 +69,30 @@ describe('hints', () => {
     vi.advanceTimersByTime(60_000);
     showHint('浏览器未允许持久保存');
     expect(messageBar.current!.text).toBe('浏览器未允许持久保存');
+  });
+});
+
+describe('what a screen reader hears', () => {
+  beforeEach(() => {
+    announcements.polite.splice(0);
+    announcements.assertive.splice(0);
+  });
+
+  it('hears a failure at once, anything else when free, and a reminder not again', () => {
+    showMessage('启动检测', 'info');
+    showMessage('电极接触较差', 'error');
+    showMessage('电极接触较差', 'error', messageBarMs, false);
+    showMessage('启动检测', 'info');
+    expect(announcements.polite.map((a) => a.text)).toEqual(['启动检测', '启动检测']);
+    expect(announcements.assertive.map((a) => a.text)).toEqual(['电极接触较差']);
+    expect(new Set(announcements.polite.map((a) => a.id)).size).toBe(2);
+  });
+
+  it('takes the failures among the notifications by their titles', () => {
+    expect(
+      ['登录失败', '错误', '网络异常', '输入有误', 'OK', '成功！'].map((title) =>
+        isFailureNotification({ title }),
+      ),
+    ).toEqual([true, true, true, true, false, false]);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import type { NotificationService, NotificationStyle } from '../../core/ports/ports';
+import { announce } from './announcer';
 
 /** What a message bar tells: information, a failure, or nothing in particular. */
 export type MessageKind = 'info' | 'error' | 'default';
@@ -47,10 +48,20 @@ export const notificationQueue = shallowReactive<Notification[]>([]);
 let busyUntil = 0;
 const waitingHints: { text: string; kind: MessageKind }[] = [];
 
-/** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
-export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
+/**
+ * Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line.
+ * A screen reader says it too unless `spoken` is false (a reminder it has heard already): a failure
+ * at once, anything else when it is free.
+ */
+export function showMessage(
+  text: string,
+  kind: MessageKind = 'default',
+  ms = messageBarMs,
+  spoken = true,
+): void {
   messageBar.current = { id: nextId++, text, kind, ms };
   busyUntil = ms < 0 ? Infinity : Date.now() + ms;
+  if (spoken) announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
 /**
@@ -78,11 +89,19 @@ export function messageBarClosed(): void {
 export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
   messageBar.current = { id: nextId++, text, kind, ms: -1, action };
   busyUntil = Infinity;
+  announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
 export function showNotification(title: string, text: string, style: NotificationStyle = {}): void {
   notificationQueue.push({ id: nextId++, title, text, style });
+}
+
+/** The titles of the notifications that tell of a failure; a screen reader says these at once. */
+const failureTitle = /失败|错误|异常|有误/;
+
+export function isFailureNotification(n: Pick<Notification, 'title'>): boolean {
+  return failureTitle.test(n.title);
 }
 
 /** Called by the card once the notification on screen has slid out. */
