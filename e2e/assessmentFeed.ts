@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, projectRoot } from './fixtures';
 import { formatInt } from '../src/core/format';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
 
 /** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { expand, expectReplayedHeart, replayFile, section, writeRecordingFile } from './assessmentFeed';
 import { fakeSerialScript, noSerialScript, type FakeSerialConfig } from './fakeSerial';
 import { makePacketFile } from '../tools/packets/packetFile';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { formatDouble } from '../src/core/format';
 
 const file = makePacketFile({ seed: 8, readings: 400 });
