@@ -35,17 +35,28 @@ function chromiumPath(): string {
   return out.trim().split('\n').pop() as string;
 }
 
-// Runs in the page before the app: counts the headset events that arrive over the WebSocket.
+// Runs in the page before the app: counts the headset events that arrive over the WebSocket;
+// `__reach(n)` resolves once n have arrived.
 const counter = `
 (() => {
   window.__events = 0;
+  let waiting = [];
+  window.__reach = (n) =>
+    window.__events >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve }));
   const desc = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
   Object.defineProperty(WebSocket.prototype, 'onmessage', {
     configurable: true,
     get() { return desc.get.call(this); },
     set(handler) {
       if (!handler) return desc.set.call(this, handler);
-      desc.set.call(this, (e) => { window.__events++; handler.call(this, e); });
+      desc.set.call(this, (e) => {
+        window.__events++;
+        handler.call(this, e);
+        if (waiting.length > 0 && waiting.some((w) => w.n <= window.__events)) {
+          for (const w of waiting) if (w.n <= window.__events) w.resolve();
+          waiting = waiting.filter((w) => w.n > window.__events);
+        }
+      });
     },
   });
 })();
@@ -122,12 +133,9 @@ async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
 
 const events = (page: Page) => page.evaluate('window.__events') as Promise<number>;
 
-/** Waits until the page has received `count` events. */
+/** Waits until the page has received \`count\` events. */
 async function reach(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { __events: number }).__events >= n, count, {
-    timeout: 0,
-    polling: 250,
-  });
+  await page.evaluate(`window.__reach(${count})`);
 }
 
 async function openMonitor(page: Page): Promise<void> {
