@@ -338,13 +338,14 @@ for (const viewport of viewports)
           const restore = await layOutWhole(app);
           const findings = await axeFindings(app);
           const small = await smallTargets(app, screen.controls);
-          await restore();
-          found[scheme] = { findings, small };
+          // Photographed laid out whole, so the parts out of view show too.
           if (shots) {
             mkdirSync(shots, { recursive: true });
             const file = `${screen.name.replace(/[^\w]+/g, '-')}-${viewport.width}-${scheme}.png`;
             await app.screenshot({ path: join(shots, file), fullPage: !screen.over });
           }
+          await restore();
+          found[scheme] = { findings, small };
         }
         writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(found, null, 1));
         await expect.soft(app, 'the page title').toHaveTitle(screen.title);
