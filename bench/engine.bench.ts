@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
 import { bandKeys } from '../src/core/bands';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { parseDouble } from '../src/core/format/parseDouble';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';

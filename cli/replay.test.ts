@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { controllerSnapshot } from './controllerSnapshot';

@@ -4,7 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
 
 /** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { Feeder } from './assessmentFeed';
 import { analyse } from '../src/core/report/analyse';
 import { hrvRows, signalRows } from '../src/ui/sections/signalTables';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
-import { MemoryFolder } from './memoryFolder';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
-import { smallRecording } from './testRecording';
+import { smallRecording } from '../../../test/support/smallRecording';
 
 function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
   return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e.recording))));

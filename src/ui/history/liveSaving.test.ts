@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { bciText, makeRig, quietBands } from '../../core/assessment/testRig';
-import { MemoryFolder } from '../../core/history/memoryFolder';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { RecordingStore } from '../../core/history/RecordingStore';
 import { messageBar } from '../messages/messages';
 import {
