@@ -5,10 +5,11 @@
 import { performance } from 'node:perf_hooks';
 import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
 import { bandKeys } from '../src/core/bands';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { parseDouble } from '../src/core/format/parseDouble';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
+import { readEvent } from '../src/core/signal/headsetEvent';
 import { analyse } from '../src/core/report/analyse';
 import { applyFinalValues } from '../src/core/report/applyReport';
 import { liveDraws } from '../src/core/report/draws';
@@ -123,6 +124,7 @@ function benchHandler(runs: string[][], analysisMs: number): Figures {
   rig.ctrl.onInit();
   const handlerRates: number[] = [];
   const parseRates: number[] = [];
+  const readRates: number[] = [];
   let sink = 0;
   for (let round = 0; round < rounds + 1; round++) {
     let t = performance.now();
@@ -136,20 +138,30 @@ function benchHandler(runs: string[][], analysisMs: number): Figures {
     t = performance.now();
     for (const events of runs) for (const e of events) sink += bareParse(e);
     const parseMs = performance.now() - t;
+
+    // The handler's own reading of the messages, which takes the place of the split and parse.
+    t = performance.now();
+    for (const events of runs) for (const e of events) sink += readEvent(e).kind.length;
+    const readMs = performance.now() - t;
     // The first round only warms up.
     if (round === 0) continue;
     handlerRates.push(messages / (handlerMs / 1000));
     parseRates.push(messages / (parseMs / 1000));
+    readRates.push(messages / (readMs / 1000));
   }
   if (Number.isNaN(sink)) console.log('');
   const handler = quantile(handlerRates, 0.5);
   const parse = quantile(parseRates, 0.5);
+  const read = quantile(readRates, 0.5);
   console.log(
     `message handler: ${runs.length} complete assessments, ${messages} messages, median of ${rounds} rounds`,
   );
   console.log(`  handler     ${figure(handler, 'messages/s')}`);
   console.log(`  bare parse  ${figure(parse, 'messages/s')}  (baseline)`);
-  console.log(`  ratio       ${(parse / handler).toFixed(2)}× the bare parse per message (goal ≤ 3×)`);
+  console.log(
+    `  reading     ${figure(read, 'messages/s')}  the handler's own reading alone, ${(parse / read).toFixed(2)}× the bare parse`,
+  );
+  console.log(`  ratio       ${(parse / handler).toFixed(2)}× the bare parse per message (goal ≤ 2×)`);
   // Where the time goes: the analysis runs once per assessment, everything else once per message.
   const perMessageMs = 1000 / handler;
   const analysisShare = (analysisMs * runs.length) / (perMessageMs * messages);
@@ -158,7 +170,12 @@ function benchHandler(runs: string[][], analysisMs: number): Figures {
     `  of which     ${(analysisShare * 100).toFixed(0)} % end-of-assessment analysis; ` +
       `the rest alone ${withoutAnalysis.toFixed(2)}× the bare parse`,
   );
-  return { handlerPerSecond: handler, bareParsePerSecond: parse, ratioToBareParse: parse / handler };
+  return {
+    handlerPerSecond: handler,
+    bareParsePerSecond: parse,
+    readingPerSecond: read,
+    ratioToBareParse: parse / handler,
+  };
 }
 
 function benchAnalysis(): number {
@@ -216,10 +233,11 @@ function benchAnalysis(): number {
 export default async function engineBench(): Promise<Figures> {
   const { runs, recordings } = recordAssessments(assessments);
   const analysisMs = benchAnalysis();
+  const handler = benchHandler(runs, analysisMs);
   return {
     analysisMedianMs: analysisMs,
-    ...benchHandler(runs, analysisMs),
     ...benchEndSample(runs),
     ...benchAnalyse(recordings),
+    ...handler,
   };
 }

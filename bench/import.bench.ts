@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createDeflateRaw } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { chromium, type Page } from 'playwright-core';
-import { craftZip } from '../src/core/history/testZip';
+import { craftZip } from '../test/support/craftZip';
 import { headsetSource, silentLog, startServer } from '../server';
 import { figure } from './stats';
 

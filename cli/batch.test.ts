@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { recordingBytes } from '../src/core/history/recordingFile';
-import { smallRecording } from '../src/core/history/testRecording';
+import { smallRecording } from '../test/support/smallRecording';
 import { defaultWorkers, runBatch, runPool } from './batch';
 import { batchColumns } from './batchAnalysis';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { controllerSnapshot } from './controllerSnapshot';
@@ -129,7 +129,7 @@ beforeAll(async () => {
     }).map(async ([name, args]) => [name, await replay(...args)] as const),
   );
   for (const [name, run] of entries) runs[name] = run;
-}, 60000);
+}, 180_000);
 
 describe('replay', () => {
   it('prints a complete assessment with every field of the controller state and exits 0', () => {

@@ -1,10 +1,10 @@
 // A whole assessment fed to the app by the test: a tcp headset source under the test's hand and a
 // seeded simulator recording cut right after its 128th accepted reading.
 import net, { type AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
 
 /** Lines written to whatever connects: the server's tcp headset source, here under the test's hand. */
@@ -64,8 +64,8 @@ export const leadIn = generateEvents(8, { seed: 99 }).filter((e) => e.startsWith
 
 export const section = (page: Page, n: number) => page.locator(`[data-section="${n}"]`);
 
-/** Opens the numbered sections (those already open stay open). */
-export async function expand(page: Page, ...sections: number[]): Promise<void> {
+/** Opens the numbered sections of the page or of a screen on it (those already open stay open). */
+export async function expand(page: Page | Locator, ...sections: number[]): Promise<void> {
   for (const n of sections) {
     const title = page.locator(`[data-section="${n}"] .v-expansion-panel-title`);
     if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();

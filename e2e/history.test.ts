@@ -68,8 +68,8 @@ test.describe('history of assessments', () => {
     ];
     for (const [name, bytes, message] of cases) {
       await importFile(app, name, bytes);
-      await expect(app.getByText(message)).toBeVisible();
-      await expect(app.getByText(new RegExp(name))).toBeVisible();
+      await expect(app.getByTestId('message-bar').getByText(message)).toBeVisible();
+      await expect(app.getByTestId('message-bar').getByText(new RegExp(name))).toBeVisible();
     }
     expect(await documents(app, 'recordings')).toEqual(before);
     await expect(app.locator('[data-recording]')).toHaveCount(1);
@@ -102,7 +102,9 @@ test.describe('history of assessments', () => {
     await expect(entry).toHaveCount(1);
     expect(await entry.innerText()).toBe(shown);
     await importFile(app, name, exported);
-    await expect(app.getByText('已导入 0 条记录，1 条已在历史记录中')).toBeVisible();
+    await expect(
+      app.getByTestId('message-bar').getByText('已导入 0 条记录，1 条已在历史记录中'),
+    ).toBeVisible();
     await expect(entry).toHaveCount(1);
     expect(await documents(app, 'recordings')).toEqual([name]);
   });
@@ -152,7 +154,7 @@ test.describe('history of assessments', () => {
     await expect(app.locator('[data-user="Iris"]')).toHaveCount(0);
     await expect(entries).toHaveCount(1);
     await importFile(app, download.suggestedFilename(), zip, 'application/zip');
-    await expect(app.getByText('已导入 2 条记录')).toBeVisible();
+    await expect(app.getByTestId('message-bar').getByText('已导入 2 条记录')).toBeVisible();
     await expect(entries).toHaveCount(3);
     await app.locator('[data-user="张三"]').click();
     await expect(entries).toHaveCount(1);

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { zipSync } from 'fflate';
-import { craftZip } from '../src/core/history/testZip';
+import { craftZip } from '../test/support/craftZip';
 import { expect, projectRoot, test } from './fixtures';
 
 const sample = JSON.parse(readFileSync(join(projectRoot, 'samples/Iris的脑电波记录.json'), 'utf8')) as object;

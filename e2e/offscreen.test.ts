@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Feeder, expand, makeRecording, section, startAssessment } from './assessmentFeed';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 
 const feeder = new Feeder();
 const port = await feeder.listen();

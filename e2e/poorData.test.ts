@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { Feeder, leadIn, section, startAssessment } from './assessmentFeed';
 import { pdfPictures, pixel, type Picture } from './pdfPictures';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { analyse } from '../src/core/report/analyse';
 import { colorError } from '../src/ui/theme/colors';
 

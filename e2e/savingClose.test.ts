@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Feeder, makeRecording, startAssessment } from './assessmentFeed';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { acceptedSampleTimes } from '../src/core/history/acceptedSamples';
 import { saveEverySamples } from '../src/core/history/RecordingSaver';
 

@@ -11,7 +11,7 @@ import { expect, projectRoot, test } from './fixtures';
 import { expand, section } from './assessmentFeed';
 import { fakeSerialScript, noSerialScript, type FakeSerialConfig } from './fakeSerial';
 import { makePacketFile } from '../tools/packets/packetFile';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { formatDouble, formatInt } from '../src/core/format';
 
 const file = makePacketFile({ seed: 8, readings: 400 });

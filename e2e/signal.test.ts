@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { generateEvents } from '../src/core/headset/simulator';
-import { makeRig } from '../src/core/assessment/testRig';
+import { makeRig } from '../test/support/ctrlRig';
 import { Feeder } from './assessmentFeed';
 import { analyse } from '../src/core/report/analyse';
 import { hrvRows, signalRows } from '../src/ui/sections/signalTables';
@@ -34,7 +34,7 @@ test.describe('the contact icon', () => {
       ['good', '良好'],
     ]) {
       await expect(icon).toHaveAttribute('data-contact', contact);
-      await expect(icon).toHaveAccessibleName(label);
+      await expect(icon).toHaveAccessibleName(`电极接触：${label}`);
     }
     // One row at 390 px, the title whole beside the icon.
     const fit = await app.getByTestId('app-bar').evaluate((bar) => {

@@ -1,6 +1,7 @@
 // The server's error catalogue: every refusal and failure a route answers, with its status and the
 // text the user reads. A system error's own text (a path, "ENOSPC …") never reaches the client:
-// it goes to the server's log, and the client gets the catalogue's text.
+// it goes to the server's log, and the client gets the catalogue's text. A setting that cannot be
+// used stops the start with a `SettingError`, whose message names the setting and why.
 
 export interface ServerError {
   status: number;
@@ -60,4 +61,9 @@ export class AccountSaveError extends Error {
     const kept = this.spend ? '，点数没有变化' : '';
     return { status: 503, text: `账号数据无法保存（${fileProblem(this.cause)}）${kept}，请稍后再试` };
   }
+}
+
+/** A setting that cannot be used; its message says which and why. */
+export class SettingError extends Error {
+  override name = 'SettingError';
 }

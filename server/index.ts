@@ -1,4 +1,5 @@
 export { startServer, type RunningServer, type ServerOptions } from './startServer';
-export type { HeadsetSource } from './sources/HeadsetSource';
-export { headsetSource, SettingError } from './sources/headsetSetting';
+export type { HeadsetSource } from './HeadsetSource';
+export { headsetSource } from './sources/headsetSetting';
+export { SettingError } from './errors';
 export { silentLog, consoleLog, type ServerLog } from './log';

@@ -1,7 +1,7 @@
 // The command line of the companion server: `npm start` runs this through tsx.
 import { readFileSync } from 'node:fs';
 import { consoleLog, errorText } from './log';
-import { SettingError } from './sources/headsetSetting';
+import { SettingError } from './errors';
 import { helpText, readSettings } from './settings';
 import { startServer } from './startServer';
 

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { errorText, type ServerLog } from './log';
-import { LineThrottle } from './osc/throttle';
-import type { HeadsetSource } from './sources/HeadsetSource';
+import { LineThrottle } from './throttle';
+import type { HeadsetSource } from './HeadsetSource';
 
 /** A client that lets this much text pile up unsent is dropped; its receiver reconnects. */
 export const maxBuffered = 4 * 1024 * 1024;

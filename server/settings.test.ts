@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SettingError } from './sources/headsetSetting';
-import { helpText, readSettings, settingInfo } from './settings';
+import { SettingError } from './errors';
+import { helpText, readSettings, settingRows } from './settings';
 
 describe('readSettings', () => {
   it('has the defaults of a fresh start', () => {
@@ -99,6 +100,21 @@ describe('readSettings', () => {
   });
 
   it('lists every setting in the help', () => {
-    for (const s of settingInfo) expect(helpText()).toContain(s.name);
+    for (const s of Object.values(settingRows)) expect(helpText()).toContain(s.name);
+  });
+
+  it('agrees with the settings table of the server notes and the list of the read-me', () => {
+    const notes = readFileSync(new URL('README.md', import.meta.url), 'utf8');
+    const table = notes.slice(
+      notes.indexOf('## Settings'),
+      notes.indexOf('\n## ', notes.indexOf('## Settings') + 1),
+    );
+    const documented = [
+      ...table.matchAll(/^\| `(LUMORA_\w+)` \| `--([a-z-]+)` \| (?:`([^`]*)`|unset) \|/gm),
+    ].map((m) => [m[1], m[2], m[3] ?? '']);
+    const rows = Object.values(settingRows);
+    expect(documented.toSorted()).toEqual(rows.map((s) => [s.name, s.flag, s.fallback]).toSorted());
+    const readMe = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    for (const s of rows) expect(readMe).toContain(`\`${s.name}\``);
   });
 });

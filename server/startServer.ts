@@ -16,7 +16,7 @@ import { PictureStore } from './sandbox/pictureStore';
 import type { GateLimits } from './services/downloadGate';
 import type { DownloadLimits } from './services/pictureDownload';
 import { serviceRoutes } from './services/serviceRoutes';
-import type { HeadsetSource } from './sources/HeadsetSource';
+import type { HeadsetSource } from './HeadsetSource';
 import { headsetSource } from './sources/headsetSetting';
 import { securityHeaders } from './securityHeaders';
 import { ServerNames } from './serverNames';
@@ -64,7 +64,7 @@ export interface ServerOptions {
   stdin?: Readable;
   /** Receivers of the OSC output: "HOST:PORT[?types=d],…" or parsed targets (default none). */
   oscOut?: string | readonly OscTarget[];
-  /** The raw stream log under dataDir/streams (default on, 7 days, 500 MB); false turns it off. */
+  /** The raw stream log under dataDir/streams (default on, kept as `streamLogDefaults` says); false turns it off. */
   streamLog?: false | Omit<StreamLogOptions, 'dir'>;
 }
 

@@ -3,7 +3,7 @@ import type { OscMessage } from 'osc';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateEvents } from '../../src/core/headset/simulator';
 import { silentLog, type ServerLog } from '../log';
-import type { HeadsetSource } from '../sources/HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 import { CollectingClient, tempDir } from '../testing';
 import { float32Text } from './float32Text';

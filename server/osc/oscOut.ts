@@ -5,7 +5,7 @@ import osc from 'osc';
 import { errorText, type ServerLog } from '../log';
 import { eventMessages, type OscNumberType } from './eventMessages';
 import type { OscTarget } from './oscTargets';
-import { LineThrottle } from './throttle';
+import { LineThrottle } from '../throttle';
 
 /** Packets waiting in a socket's send queue beyond which further ones are dropped, not queued. */
 const maxQueuedPackets = 2048;

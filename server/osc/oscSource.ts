@@ -1,9 +1,9 @@
 import { createSocket, type Socket } from 'node:dgram';
 import osc from 'osc';
 import { errorText, type ServerLog } from '../log';
-import type { HeadsetSource } from '../sources/HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { inboundMessage, packetMessages } from './oscMessagesIn';
-import { LineThrottle } from './throttle';
+import { LineThrottle } from '../throttle';
 
 export interface OscSourceOptions {
   /** Wait before binding again after the port could not be bound (ms, default 2000). */

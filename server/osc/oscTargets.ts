@@ -1,4 +1,4 @@
-import { SettingError } from '../sources/headsetSetting';
+import { SettingError } from '../errors';
 import type { OscNumberType } from './eventMessages';
 
 /** One receiver of the OSC output. */

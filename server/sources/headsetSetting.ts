@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
-import type { HeadsetSource } from './HeadsetSource';
+import { SettingError } from '../errors';
+import type { HeadsetSource } from '../HeadsetSource';
 import type { ContactEpisode, StreamGap } from '../../src/core/headset/simulator';
 import { oscSource } from '../osc/oscSource';
 import { parseIsoTime } from '../streamLog/recordingLines';
@@ -8,11 +9,6 @@ import { replaySource } from './replaySource';
 import { serialSource } from './serialSource';
 import { simulatorSource } from './simulatorSource';
 import { tcpSource } from './tcpSource';
-
-/** A setting that cannot be used; its message says which and why. */
-export class SettingError extends Error {
-  override name = 'SettingError';
-}
 
 const usage =
   '可用的头环数据源: simulator[?rate=R&seed=S&contact=C:N,…&gaps=N:S,…], replay:FILE[?rate=R&loop=1&timing=1&from=T&to=T], tcp:HOST:PORT, osc:[HOST:]PORT, serial:DEVICE[?baud=B], stdin';

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { HeadsetSource } from './HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { isEventLine, LineSplitter } from './lineSplitter';
 
 /** Line-delimited text events from a readable stream (standard input). */

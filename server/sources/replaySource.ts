@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { errorText } from '../log';
-import type { HeadsetSource } from './HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { linesInStretch, RecordingError, type Stretch } from '../streamLog/recordingLines';
 import { isEventLine } from './lineSplitter';
 

@@ -1,6 +1,6 @@
 import { SerialPort } from 'serialport';
 import { errorText } from '../log';
-import type { HeadsetSource } from './HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { PacketDecoder } from '../../src/core/headset/packetDecoder';
 
 /** The part of a serial port the source uses. */

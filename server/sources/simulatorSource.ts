@@ -1,7 +1,7 @@
 import { HeadsetSimulator, type SimulatorOptions } from '../../src/core/headset/simulator';
 import type { ReceiverSubscription, TimerService } from '../../src/core/ports/ports';
 import type { ServerLog } from '../log';
-import type { HeadsetSource } from './HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 
 /** Periodic timers on the server's own clock: the simulator's host loop. */
 const serverTimers: TimerService = {

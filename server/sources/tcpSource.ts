@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { errorText } from '../log';
-import type { HeadsetSource } from './HeadsetSource';
+import type { HeadsetSource } from '../HeadsetSource';
 import { isEventLine, LineSplitter } from './lineSplitter';
 
 export interface TcpOptions {

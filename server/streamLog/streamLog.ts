@@ -2,7 +2,7 @@ import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { chmod, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorText, type ServerLog } from '../log';
-import { LineThrottle } from '../osc/throttle';
+import { LineThrottle } from '../throttle';
 import { fileStamp, localDay, logFileName, logFileOrder, logTime } from './logTime';
 
 export interface StreamLogOptions {
@@ -21,7 +21,9 @@ export interface StreamLogOptions {
   now?: () => number;
 }
 
-const megabyte = 1024 * 1024;
+export const megabyte = 1024 * 1024;
+/** How long and how much of the log is kept when the options do not say. */
+export const streamLogDefaults = { keepDays: 7, maxBytes: 500 * megabyte };
 /** Lines held while the disk refuses them; beyond this the oldest are dropped (and said so). */
 const maxHeldBytes = 8 * megabyte;
 
@@ -64,8 +66,8 @@ export class StreamLog {
     private readonly log: ServerLog,
   ) {
     this.dir = options.dir;
-    this.keepDays = options.keepDays ?? 7;
-    this.maxBytes = options.maxBytes ?? 500 * megabyte;
+    this.keepDays = options.keepDays ?? streamLogDefaults.keepDays;
+    this.maxBytes = options.maxBytes ?? streamLogDefaults.maxBytes;
     this.fileBytes = Math.max(4096, Math.floor(this.maxBytes / 10));
     this.now = options.now ?? Date.now;
     this.timer = setInterval(() => this.flush(), options.flushMs ?? 200);

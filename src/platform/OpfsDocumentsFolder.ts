@@ -71,18 +71,22 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   async createWriter(path: string): Promise<DocumentWriter> {
     const { folder, name } = documentPlace(this.root, path);
     const dir = await this.folder(folder, true);
-    const partName = `${crypto.randomUUID()}.part`;
+    // Where `move` is missing (older browsers), the file is written in place: its older content
+    // stays until the write is closed, but a first write makes it empty at once.
+    const movable = 'move' in FileSystemFileHandle.prototype;
+    const partName = movable ? `${crypto.randomUUID()}.part` : name;
     const handle = await dir.getFileHandle(partName, { create: true });
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
       commit: async () => {
         await stream.close();
-        await (handle as unknown as MovableFile).move(dir, name);
+        if (movable) await (handle as unknown as MovableFile).move(dir, name);
       },
       discard: async () => {
         await stream.abort();
-        await dir.removeEntry(partName).catch(() => undefined);
+        if (movable) await dir.removeEntry(partName).catch(() => undefined);
+        else if ((await handle.getFile()).size === 0) await this.remove(path);
       },
     };
   }

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { User, passwordKey } from './User';
 import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
 import { FileSecureStore } from '../../platform/node/FileSecureStore';
-import { ManualTimeouts } from '../../platform/node/ManualTimeouts';
-import { LocalHttpServer, sendJson } from '../../platform/node/LocalHttpServer';
+import { ManualTimeouts } from '../../../test/support/ManualTimeouts';
+import { LocalHttpServer, sendJson } from '../../../test/support/LocalHttpServer';
 import { hostFetch } from '../../platform/hostFetch';
 
 const phone = '13800138000';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateAiImage, generateAiText, type ChatDeps } from './chatClient';
-import { LocalHttpServer } from '../../platform/node/LocalHttpServer';
-import { ManualTimeouts } from '../../platform/node/ManualTimeouts';
+import { LocalHttpServer } from '../../../test/support/LocalHttpServer';
+import { ManualTimeouts } from '../../../test/support/ManualTimeouts';
 import { hostFetch } from '../../platform/hostFetch';
 
 let server: LocalHttpServer;

@@ -3,7 +3,7 @@ import { bandKeys } from '../bands';
 import { referenceChartStyle } from './chartStyling';
 import { dropWindows, emptyBetaResult } from './dropWindows';
 import type { SegmentStats, WindowSummary } from './statistics';
-import { falls, flatWindows, mark, rises } from './testSupport';
+import { falls, flatWindows, mark, rises } from '../../../test/support/analysisSupport';
 import { windowCharts } from './windowCharts';
 
 // Whole-series statistics with recognisable values: band k has the mean 10000·(k+1) + 0.9.

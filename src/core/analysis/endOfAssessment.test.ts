@@ -6,7 +6,7 @@ import { truncN } from '../format';
 import { dreamMotifs, dreamScenes } from './dreamLists';
 import { selecteMusic } from './selecteMusic';
 import { hasStats, sign128 } from './statistics';
-import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from './testSupport';
+import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from '../../../test/support/analysisSupport';
 
 const constant = (value: number) => new Array<number>(128).fill(value);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rx } from '../reactive';
 import { musicTitles } from '../media/contentTables';
 import { pickOne, selecteMusic } from './selecteMusic';
-import { scriptedRandom } from './testSupport';
+import { scriptedRandom } from '../../../test/support/analysisSupport';
 
 function inputs(lowSign: number, highSign: number, lowTop: string, highTop: string) {
   return {

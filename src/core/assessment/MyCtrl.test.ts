@@ -3,7 +3,7 @@ import { effect } from '@vue/reactivity';
 import type { WavesController } from '../charts/WavesController';
 import { ManualReceiver } from '../headset/ManualReceiver';
 import { ManualTimers } from '../ports/ManualTimers';
-import { bciText, makeRig, quietBands } from './testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { MyCtrl } from './MyCtrl';
 import { offlineUser } from './offlineUser';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { makeRig } from './testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 
 // The fixture's header says how it is built. Every expected value below was worked out by hand
 // from that description; the working is in the comments.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 // The rig comes first so that the controller's modules, not this file, load the analysis module
 // (they import each other) and so receive its mock.
-import { bciText, makeRig, quietBands } from './testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import * as analysis from '../analysis/endOfAssessment';
 import { noteKeys } from '../media/contentTables';
 

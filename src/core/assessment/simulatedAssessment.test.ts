@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HeadsetSimulator, seededUniform } from '../headset/simulator';
 import { ManualTimers } from '../ports/ManualTimers';
 import { randomSourceFrom } from '../ports/randomSource';
-import { makeRig } from './testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 
 describe('an assessment on the simulated headband', () => {
   it('runs to its end through the receiver interface, with the link kept up', () => {

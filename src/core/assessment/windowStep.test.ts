@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from './testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 import { bandKeys, type BandKey, type MyCtrl } from './MyCtrl';
 import { windowStep } from './windowStep';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../format/FormatError';
-import { makeRig } from '../assessment/testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 
 function counts(ctrl: ReturnType<typeof makeRig>['ctrl']) {
   return [ctrl.nn50Count.value, ctrl.nn30to50Count.value, ctrl.nnUnder30Count.value, ctrl.nnTotal.value];

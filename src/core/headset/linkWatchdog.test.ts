@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bciText, makeRig, quietBands } from '../assessment/testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 
 describe('link watchdog', () => {
   it('clears isReceiving at the first silent tick and isLinked at the second; one message restores both', () => {

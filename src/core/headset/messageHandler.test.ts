@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../format/FormatError';
-import { bciText, makeRig, quietBands } from '../assessment/testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 
 function started() {
   const rig = makeRig();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { TempDocumentsFolder } from '../../platform/node/TempDocumentsFolder';
-import { MemoryFolder } from './memoryFolder';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
-import { smallRecording } from './testRecording';
+import { smallRecording } from '../../../test/support/smallRecording';
 
 function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
   return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e.recording))));
@@ -136,6 +136,24 @@ function recorder() {
   return { told, events };
 }
 
+/**
+ * Holds the first write to `memory` until `release` is called, and notes each write as the
+ * recording's start and event count, in the order they are made.
+ */
+function holdFirstWrite(memory: MemoryFolder) {
+  const original = memory.writeBytes.bind(memory);
+  const written: string[] = [];
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  memory.writeBytes = async (path, data) => {
+    const r = JSON.parse(new TextDecoder().decode(data)) as { startedAt: string; events: unknown[] };
+    written.push(`${r.startedAt.slice(11, 16)} ${r.events.length}`);
+    if (written.length === 1) await held;
+    return original(path, data);
+  };
+  return { written, release: () => release() };
+}
+
 describe('RecordingSaver', () => {
   it('saves every 8 accepted samples and once at the end, never in the caller', async () => {
     const memory = new MemoryFolder();
@@ -213,6 +231,58 @@ describe('RecordingSaver', () => {
     await saver.idle();
     // The write of sample 8 was in flight; of the seven due meanwhile only the newest is written.
     expect(counts).toEqual([8, 64]);
+  });
+
+  it('replaces a waiting write only with the same recording: the end of one and the start of the next are both written', async () => {
+    const memory = new MemoryFolder();
+    const { written, release } = holdFirstWrite(memory);
+    const saver = new RecordingSaver(new RecordingStore(memory), null, recorder().events);
+    const first = smallRecording({ events: [] });
+    const second = smallRecording({ startedAt: later.startedAt, events: [] });
+    for (let n = 1; n <= 8; n++) first.events.push([n * 10, 'hrv_800']);
+    saver.update({ recording: first, sampleCount: 8, running: true });
+    await Promise.resolve();
+    first.events.push([90, 'hrv_800']);
+    first.complete = true;
+    saver.update({ recording: first, sampleCount: 9, running: false });
+    for (let n = 1; n <= 8; n++) second.events.push([n * 10, 'hrv_800']);
+    saver.update({ recording: second, sampleCount: 8, running: true });
+    await Promise.resolve();
+    release();
+    await saver.idle();
+    // 09:05 is the first assessment's start, 10:00 the second's.
+    expect(written).toEqual(['09:05 8', '09:05 9', '10:00 8']);
+    const entries = (await new RecordingStore(memory).list()).entries;
+    expect(entries.map((e) => [e.recording.startedAt, e.recording.complete])).toEqual([
+      [second.startedAt, false],
+      [first.startedAt, true],
+    ]);
+  });
+
+  it('clears the journal once a newer state of the recording has replaced the waiting write of the page going away', async () => {
+    const memory = new MemoryFolder();
+    let kept: string | null = null;
+    const journal = {
+      put: (text: string) => void (kept = text),
+      get: () => kept,
+      clear: () => void (kept = null),
+    };
+    const { written, release } = holdFirstWrite(memory);
+    const saver = new RecordingSaver(new RecordingStore(memory), null, recorder().events, journal);
+    const recording = smallRecording({ events: [] });
+    for (let n = 1; n <= 16; n++) {
+      recording.events.push([n * 10, 'hrv_800']);
+      saver.update({ recording, sampleCount: n, running: true });
+      await Promise.resolve();
+      // The page is hidden with the write of sample 8 in flight, and shown again.
+      if (n === 12) saver.flush();
+    }
+    expect(kept).not.toBeNull();
+    release();
+    await saver.idle();
+    // The journal's state (12) waited and gave way to 16, which holds all it held.
+    expect(written).toEqual(['09:05 8', '09:05 16']);
+    expect(kept).toBeNull();
   });
 
   it('puts the live state in the journal when the page goes away and takes it back in at the next start', async () => {

@@ -33,13 +33,19 @@ function isPlainEntry(name: string): boolean {
   return !path.endsWith('/') && !path.startsWith('__MACOSX/');
 }
 
+// What the batch also leaves out of a zip: hidden files (".DS_Store" and the like).
+function isHidden(name: string): boolean {
+  return (name.split('/').pop() ?? '').startsWith('.');
+}
+
 /** Whether an archive entry is taken for a recording: a file ending in ".json". */
 export function isRecordingEntry(name: string): boolean {
   return isPlainEntry(name) && /\.json$/i.test(name);
 }
 
 /**
- * The files of a zip held in memory whose names `wanted` takes (folders never), in archive order.
+ * The files of a zip held in memory whose names `wanted` takes (folders and hidden files never),
+ * in archive order.
  * An entry whose unpacked size is over the limit of one recording refuses the whole archive, and
  * so does a damaged archive or one with more than 5000 such files.
  */
@@ -47,7 +53,7 @@ export function unzipFiles(bytes: Uint8Array, wanted: (name: string) => boolean)
   let oversized: string | null = null;
   let count = 0;
   const filter = (info: UnzipFileInfo): boolean => {
-    if (!isPlainEntry(info.name) || !wanted(info.name)) return false;
+    if (!isPlainEntry(info.name) || isHidden(info.name) || !wanted(info.name)) return false;
     count++;
     if (info.originalSize > maxRecordingBytes) oversized ??= info.name;
     return oversized === null && count <= maxArchiveEntries;

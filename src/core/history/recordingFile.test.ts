@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { analyse } from '../report/analyse';
-import { smallRecording } from './testRecording';
+import { smallRecording } from '../../../test/support/smallRecording';
 import {
   maxRecordingBytes,
   parseRecordingFile,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { maxArchiveBytes } from './archive';
-import { MemoryFolder } from './memoryFolder';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { recordingBytes } from './recordingFile';
 import { RecordingStore } from './RecordingStore';
 import {
@@ -11,8 +11,8 @@ import {
   type ImportFile,
   type ImportProgress,
 } from './recordingImport';
-import { smallRecording } from './testRecording';
-import { craftZip } from './testZip';
+import { smallRecording } from '../../../test/support/smallRecording';
+import { craftZip } from '../../../test/support/craftZip';
 
 const at = (startedAt: string) => recordingBytes(smallRecording({ startedAt }));
 const first = at('2026-12-16T09:05:03.007+08:00');

@@ -73,6 +73,8 @@ async function readEnd(source: ByteSource): Promise<{ count: number; dirSize: nu
 export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> {
   const { count, dirSize, dirOffset } = await readEnd(source);
   if (count > maxZipItems) throw new RecordingFileError(`压缩包中的条目超过 ${maxZipItems} 个`);
+  // No record is longer than its fixed part and three fields of at most 65,535 bytes.
+  if (dirSize > count * (centralLength + 3 * 0xffff)) throw damaged();
   const dir = await source.read(dirOffset, dirSize);
   const v = view(dir);
   const entries: ZipEntry[] = [];

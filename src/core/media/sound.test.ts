@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../assessment/testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 import { playAudio, playAudioList } from './sound';
 
 describe('sound', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerSnapshot } from '../../../cli/controllerSnapshot';
-import { makeRig, type Rig } from '../assessment/testRig';
+import { makeRig, type Rig } from '../../../test/support/ctrlRig';
 import { newPipelineState } from '../assessment/PipelineState';
 import { generateEvents, seededUniform } from '../headset/simulator';
 import { noteKeys } from '../media/contentTables';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bciText, makeRig, quietBands } from '../assessment/testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { analyse } from '../report/analyse';
 
 const events = readFileSync(new URL('../assessment/fixtures/restAssessment.txt', import.meta.url), 'utf8')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bciText, makeRig, quietBands } from '../assessment/testRig';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { analyse } from '../report/analyse';
 import { dataQuality, poorDataWarning } from './dataQuality';
 

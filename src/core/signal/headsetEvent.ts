@@ -1,6 +1,7 @@
 import { FormatError } from '../format/FormatError';
-import { readDouble } from '../format/parseDouble';
-import { bciFieldCount, readSample } from '../headset/parseMessage';
+import { parseDouble, readDouble } from '../format/parseDouble';
+import { plainDecimal } from '../format/plainDecimal';
+import { bciFieldCount } from '../headset/parseMessage';
 import { isAcceptable, type Sample } from '../headset/Sample';
 import { readContact } from './contact';
 
@@ -32,32 +33,101 @@ const wrongFieldCount: HeadsetEvent = { kind: 'malformed', error: null };
 function hrvEvent(payload: string): HrvEvent {
   const texts = payload.split(',');
   const values: number[] = [];
-  for (let i = 0; i < texts.length; i++) values.push(readDouble(texts[i]));
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    const value = plainDecimal(t, 0, t.length);
+    values.push(value === value ? value : readDouble(t));
+  }
   return { kind: 'hrv', texts, values };
+}
+
+// Where each comma field of the bci payload being read starts, and one past the end of the last:
+// field i is text[start[i], start[i + 1] - 1). One table for every message, which is read to its
+// end before the next.
+const fieldStarts = new Int32Array(bciFieldCount + 1);
+
+/**
+ * Finds the comma fields of the payload that starts at `from`; false unless there are exactly 15.
+ * An empty field counts as a field.
+ */
+function findFields(text: string, from: number): boolean {
+  fieldStarts[0] = from;
+  let at = from;
+  for (let i = 1; i < bciFieldCount; i++) {
+    const comma = text.indexOf(',', at);
+    if (comma < 0) return false;
+    at = comma + 1;
+    fieldStarts[i] = at;
+  }
+  if (text.indexOf(',', at) >= 0) return false;
+  fieldStarts[bciFieldCount] = text.length + 1;
+  return true;
+}
+
+/** The text of field i of the payload just found. */
+function fieldText(text: string, i: number): string {
+  return text.slice(fieldStarts[i], fieldStarts[i + 1] - 1);
+}
+
+/**
+ * Reads field i of the payload just found as `parseDouble` reads its text: plain decimals at
+ * once, anything else (white space, an exponent, a fault) through `parseDouble` itself.
+ */
+function fieldDouble(text: string, i: number): number {
+  const value = plainDecimal(text, fieldStarts[i], fieldStarts[i + 1] - 1);
+  return value === value ? value : parseDouble(fieldText(text, i));
+}
+
+/**
+ * Reads the used fields of the bci payload just found, in field order, before the sample is made,
+ * so that the first field that is not a number raises its FormatError and nothing is used.
+ */
+function readFoundSample(text: string): Sample {
+  const att = fieldDouble(text, 0);
+  const med = fieldDouble(text, 1);
+  const bands = [
+    fieldDouble(text, 3),
+    fieldDouble(text, 4),
+    fieldDouble(text, 5),
+    fieldDouble(text, 6),
+    fieldDouble(text, 7),
+    fieldDouble(text, 8),
+    fieldDouble(text, 9),
+    fieldDouble(text, 10),
+  ];
+  const temperature = fieldDouble(text, 11);
+  const heartRate = fieldDouble(text, 12);
+  return { att, med, bands, temperature, heartRate };
+}
+
+/** True when `text` has the kind `kind` (three letters) before its one "_" at `cut`. */
+function isKind(text: string, cut: number, kind: string): boolean {
+  return cut === 3 && text.startsWith(kind);
 }
 
 /**
  * Reads one event text. A text of kind bci whose payload does not have 15 fields, or whose used
  * fields do not all read as numbers, is malformed; the FormatError that the reading raised comes
  * with it so that the message handler can raise it as before. Texts that are not kind_payload, and
- * kinds other than bci and hrv, are other.
+ * kinds other than bci and hrv, are other. The text is read where it stands, without cutting it
+ * into parts first: this runs for every message.
  */
 export function readEvent(text: string): HeadsetEvent {
-  const parts = text.split('_');
-  if (parts.length !== 2) return other;
-  const kind = parts[0];
-  if (kind === 'hrv') return hrvEvent(parts[1]);
-  if (kind !== 'bci') return other;
-  const f = parts[1].split(',');
-  if (f.length !== bciFieldCount) return wrongFieldCount;
+  const cut = text.indexOf('_');
+  if (cut < 0 || text.indexOf('_', cut + 1) >= 0) return other;
+  if (isKind(text, cut, 'hrv')) return hrvEvent(text.slice(cut + 1));
+  if (!isKind(text, cut, 'bci')) return other;
+  if (!findFields(text, cut + 1)) return wrongFieldCount;
   let sample;
   try {
-    sample = readSample(f);
+    sample = readFoundSample(text);
   } catch (error) {
     if (error instanceof FormatError) return { kind: 'malformed', error };
     throw error;
   }
   // Nearly every reading of a headband that sits well says 0: no need to read a number for it.
-  const contact = f[2] === '0' ? 0 : readContact(f[2]);
+  const from = fieldStarts[2];
+  const contact =
+    fieldStarts[3] - from === 2 && text.charCodeAt(from) === 0x30 ? 0 : readContact(fieldText(text, 2));
   return { kind: 'bci', sample, contact, accepted: isAcceptable(sample) };
 }

@@ -34,6 +34,9 @@ describe('hrvSummary', () => {
     ['just past 20 % goes', [799.9, 1000, 1200.1], [1000]],
     ['20 % of a median that is not a round figure', [680, 850, 1020], [680, 850, 1020]],
     ['the median of an even count is the mean of the middle two', [700, 900, 1000, 1300], [900, 1000]],
+    // M = (900 + 1100) / 2 = 1000 keeps 800..1200; either middle value alone would keep another
+    // set: 1100 keeps 880..1320 (1300 too), 900 keeps 720..1080 (not 1100).
+    ['an even count is judged by the mean of its middle two', [1300, 700, 1100, 900], [1100, 900]],
     ['the median leaves implausible intervals out', [100, 100, 100, 1000, 1100], [1000, 1100]],
     ['nothing plausible', [100, 5000], []],
   ])('%s', (_, input, kept) => {

@@ -1,3 +1,5 @@
+import { median } from './median';
+
 /** Time-domain heart-rate variability of one assessment; the measures are null below two kept intervals. */
 export interface HrvSummary {
   /** Interval texts that read as finite numbers. */
@@ -18,45 +20,6 @@ export interface HrvSummary {
 export const shortestInterval = 300;
 export const longestInterval = 2000;
 
-/**
- * Reorders `a` so that `a[k]` holds the value a sort would put there, with nothing larger before it
- * and nothing smaller after it (Hoare's selection, no comparison callback).
- */
-function select(a: number[], k: number): void {
-  let lo = 0;
-  let hi = a.length - 1;
-  while (lo < hi) {
-    const pivot = a[(lo + hi) >> 1];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (a[i] < pivot) i++;
-      while (a[j] > pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return;
-  }
-}
-
-/** The median of `a`, which it reorders: the middle value, or the mean of the two middle ones. */
-function medianInPlace(a: number[]): number {
-  const mid = a.length >> 1;
-  select(a, mid);
-  if (a.length % 2 === 1) return a[mid];
-  // Everything before the middle is no larger than it: the largest of those is the other middle.
-  let below = a[0];
-  for (let i = 1; i < mid; i++) if (a[i] > below) below = a[i];
-  return (below + a[mid]) / 2;
-}
-
 const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longestInterval;
 
 /**
@@ -66,7 +29,7 @@ const isPlausible = (x: number): boolean => x >= shortestInterval && x <= longes
 export function keptIntervals(intervals: readonly number[]): number[] {
   const plausible = intervals.filter(isPlausible);
   if (plausible.length === 0) return [];
-  const m = medianInPlace(plausible.slice());
+  const m = median(plausible);
   // |x − M| ≤ M / 5, multiplied out so that an edge of exactly 20 % is not lost to rounding.
   return plausible.filter((x) => Math.abs(x - m) * 5 <= m);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bciText, quietBands } from '../assessment/testRig';
+import { bciText, quietBands } from '../../../test/support/ctrlRig';
 import { readEvent } from './headsetEvent';
 import { SignalTally, type SignalSummary } from './signalTally';
 

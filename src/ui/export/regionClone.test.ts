@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ancestorChain, cloneRegion } from './regionClone';
+
+// The browser draws a loaded image to a data address; the test only needs to see it asked for.
+vi.mock('./loadedPicture', () => ({
+  loadedPictureData: async (img: HTMLImageElement) => `data:image/png;base64,${btoa(img.id)}`,
+}));
 
 describe('cloneRegion', () => {
   it('carries what the markup alone leaves out: field values, scroll offsets and pictures as data', async () => {
@@ -48,6 +53,19 @@ describe('cloneRegion', () => {
       throw new Error('HTTP 404');
     });
     expect(clone.querySelector('#pic')?.hasAttribute('src')).toBe(false);
+  });
+  it('draws a picture at a blob: address from its loaded image, which the page may show but not fetch', async () => {
+    document.body.innerHTML = '<div id="r"><img id="drawn" src="blob:http://localhost:3000/1f2e"></div>';
+    const img = document.getElementById('drawn') as HTMLImageElement;
+    Object.defineProperties(img, { complete: { value: true }, naturalWidth: { value: 400 } });
+    const fetched: string[] = [];
+    const { clone } = await cloneRegion(document.getElementById('r') as HTMLElement, async (url) => {
+      fetched.push(url);
+      // As the content policy does for a blob: address.
+      throw new Error('Refused to connect');
+    });
+    expect(fetched).toEqual([]);
+    expect(clone.querySelector('#drawn')?.getAttribute('src')).toBe(`data:image/png;base64,${btoa('drawn')}`);
   });
 });
 

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { bciText, makeRig, quietBands } from '../../core/assessment/testRig';
-import { MemoryFolder } from '../../core/history/memoryFolder';
+import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { RecordingStore } from '../../core/history/RecordingStore';
 import { messageBar } from '../messages/messages';
-import { persistenceRefusedText, startLiveSaving, storageFullText } from './liveSaving';
+import {
+  localJournal,
+  persistenceRefusedText,
+  startLiveSaving,
+  storageFullText,
+  type PageLife,
+} from './liveSaving';
 
 const full = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
 
@@ -81,5 +87,46 @@ describe('saving the live assessment', () => {
     // The report on screen is the controller's own and goes on.
     expect(rig.ctrl.sampleCount.value).toBe(24);
     stop();
+  });
+
+  it('keeps the assessment as it stands when the page is hidden or goes away, and takes it back at the next start', async () => {
+    const rig = makeRig();
+    const folder = new MemoryFolder();
+    const store = new RecordingStore(folder);
+    const kept = new Map<string, string>();
+    const journal = localJournal({
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      getItem: (k: string) => kept.get(k) ?? null,
+      removeItem: (k: string) => void kept.delete(k),
+    } as unknown as Storage);
+    const win = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    const page = { window: win, document: doc } as unknown as PageLife;
+    // Writes that never finish, as in a page closed mid-save.
+    const write = folder.writeBytes.bind(folder);
+    folder.writeBytes = () => new Promise(() => {});
+    const stop = startLiveSaving(rig.ctrl, store, storage(true), journal, page);
+    rig.ctrl.onInit();
+    rig.ctrl.isLinked.value = true;
+    rig.ctrl.startAssessment();
+    await runSamples(rig, 13);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(kept.size).toBe(0);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(kept.size).toBe(1);
+    await runSamples(rig, 2);
+    win.dispatchEvent(new Event('pagehide'));
+    stop();
+    rig.ctrl.onClose();
+
+    folder.writeBytes = write;
+    const next = makeRig();
+    const stopNext = startLiveSaving(next.ctrl, store, storage(true), journal, null);
+    await settle();
+    const [saved] = (await store.list()).entries;
+    expect(saved.recording.events).toHaveLength(15);
+    expect(kept.size).toBe(0);
+    stopNext();
   });
 });

@@ -8,7 +8,7 @@ import {
 } from '../../core/history/RecordingSaver';
 import { RecordingStore } from '../../core/history/RecordingStore';
 import { browserDocumentsFolder } from '../app/composition';
-import { showMessage } from '../messages/messages';
+import { showHint, showMessage } from '../messages/messages';
 import { takeAi } from './recordingAi';
 import { historySaved } from './historyOverlay';
 
@@ -88,7 +88,7 @@ export function startLiveSaving(
     {
       persistenceRefused: () => {
         if (hintShownBefore()) return;
-        showMessage(persistenceRefusedText, 'info');
+        showHint(persistenceRefusedText, 'info');
       },
       saveFailed: (error, full) => {
         ctrl.deps.log.log(`检测记录保存失败: ${String(error)}`);

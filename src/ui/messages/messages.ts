@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import type { NotificationService, NotificationStyle } from '../../core/ports/ports';
+import { announce } from './announcer';
 
 /** What a message bar tells: information, a failure, or nothing in particular. */
 export type MessageKind = 'info' | 'error' | 'default';
@@ -42,9 +43,43 @@ export const messageBar = reactive<{ current: BarMessage | null }>({ current: nu
 /** Notifications in arrival order; the first is the one on screen, the others wait their turn. */
 export const notificationQueue = shallowReactive<Notification[]>([]);
 
-/** Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line. */
-export function showMessage(text: string, kind: MessageKind = 'default', ms = messageBarMs): void {
+// Until when the message on the bar is being read (Infinity: until the bar is closed), and the
+// hints that wait for it.
+let busyUntil = 0;
+const waitingHints: { text: string; kind: MessageKind }[] = [];
+
+/**
+ * Shows a short text at the bottom of the main screen for 4 seconds (or `ms`); "\n" starts a line.
+ * A screen reader says it too unless `spoken` is false (a reminder it has heard already): a failure
+ * at once, anything else when it is free.
+ */
+export function showMessage(
+  text: string,
+  kind: MessageKind = 'default',
+  ms = messageBarMs,
+  spoken = true,
+): void {
   messageBar.current = { id: nextId++, text, kind, ms };
+  busyUntil = ms < 0 ? Infinity : Date.now() + ms;
+  if (spoken) announce(text, kind === 'error' ? 'assertive' : 'polite');
+}
+
+/**
+ * Shows a hint the user need not act on at once (a browser setting, a tip) once the message on the
+ * bar has had its time: a hint never takes the place of a message being read.
+ */
+export function showHint(text: string, kind: MessageKind = 'info'): void {
+  const wait = busyUntil - Date.now();
+  if (wait <= 0) showMessage(text, kind);
+  else if (wait === Infinity) waitingHints.push({ text, kind });
+  else setTimeout(() => showHint(text, kind), wait);
+}
+
+/** Called by the bar when it closes, by its time or by the user: a waiting hint may come now. */
+export function messageBarClosed(): void {
+  busyUntil = Math.min(busyUntil, Date.now());
+  const next = waitingHints.shift();
+  if (next) showHint(next.text, next.kind);
 }
 
 /**
@@ -53,11 +88,20 @@ export function showMessage(text: string, kind: MessageKind = 'default', ms = me
  */
 export function showActionMessage(text: string, kind: MessageKind, action: MessageAction): void {
   messageBar.current = { id: nextId++, text, kind, ms: -1, action };
+  busyUntil = Infinity;
+  announce(text, kind === 'error' ? 'assertive' : 'polite');
 }
 
 /** Queues a titled notification; it appears once those before it have gone. */
 export function showNotification(title: string, text: string, style: NotificationStyle = {}): void {
   notificationQueue.push({ id: nextId++, title, text, style });
+}
+
+/** The titles of the notifications that tell of a failure; a screen reader says these at once. */
+const failureTitle = /失败|错误|异常|有误/;
+
+export function isFailureNotification(n: Pick<Notification, 'title'>): boolean {
+  return failureTitle.test(n.title);
 }
 
 /** Called by the card once the notification on screen has slid out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../../core/assessment/testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 import {
   confirmProfile,
   customerIdLengthMessage,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { customerFileName, readCustomerProfile } from '../../core/account/customerFile';
-import { makeRig } from '../../core/assessment/testRig';
-import { MemoryFolder } from '../../core/history/memoryFolder';
+import { makeRig } from '../../../test/support/ctrlRig';
+import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { rememberCustomer } from './rememberCustomer';
 
 const filePath = (folder: MemoryFolder) => `${folder.root}/${customerFileName}`;

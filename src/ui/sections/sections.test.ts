@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeRig } from '../../core/assessment/testRig';
+import { makeRig } from '../../../test/support/ctrlRig';
 import { replaceList } from '../../core/reactive';
-import { mountSection, type MountedSection } from './mountSection';
+import { mountSection, type MountedSection } from '../../../test/support/mountSection';
 import { sectionContents } from './index';
 import StressSection from './StressSection.vue';
 import VividSection from './VividSection.vue';

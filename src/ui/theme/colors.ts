@@ -1,4 +1,6 @@
 import { Scheme, hexFromArgb } from '@material/material-color-utilities';
+import { clearestOn } from './contrast';
+import { readableTone } from './readableTone';
 
 // The six named colours come from the toolkit's default light scheme (the Material 3 baseline, seed
 // 0xFF6750A4), not from the app theme: the report keeps the same colours whatever the theme does.
@@ -47,4 +49,17 @@ export const colorList: readonly string[] = [
 /** The colour of band i (0 delta … 7 middleGamma): the chart colours run backwards over the bands. */
 export function bandColor(i: number): string {
   return colorList[7 - i];
+}
+
+/**
+ * The colour of a band's label on its own band colour: in the dark mode white or near-black,
+ * whichever stands out more; in the light mode the light surface where it reads (4.5 : 1), else the
+ * nearest tone of the band's hue that does (dark red on red, dark amber on amber), so the swatch
+ * itself keeps the colour of the band's line.
+ */
+export function bandLabelColor(i: number, dark: boolean, darkSurface: string): string {
+  const band = bandColor(i);
+  if (dark) return clearestOn(band, ['#ffffff', darkSurface]);
+  if (i === 0) return colorPrimary;
+  return readableTone(band, band, 4.5, colorSurface);
 }

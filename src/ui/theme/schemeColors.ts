@@ -1,6 +1,7 @@
 import { Scheme, hexFromArgb } from '@material/material-color-utilities';
 import { reactive } from 'vue';
 import { seedScheme } from './appTheme';
+import { readableTone } from './readableTone';
 import {
   colorError,
   colorOnSurface,
@@ -9,6 +10,7 @@ import {
   colorSecondary,
   colorSecondaryContainer,
   colorSurface,
+  materialColors,
 } from './colors';
 
 /**
@@ -41,6 +43,8 @@ export interface SchemeColors {
   staffLine: string;
   /** The shaded header row of the chakra table. */
   shade: string;
+  /** The chosen one of a row of choices (the stress self-rating), icon and text. */
+  chosen: string;
   /** The app bar and what stands on it. */
   appBar: string;
   onAppBar: string;
@@ -63,6 +67,8 @@ export const lightSchemeColors: Readonly<SchemeColors> = Object.freeze({
   divider: '#cac4d0',
   staffLine: '#616161',
   shade: '#e0e0e0',
+  // Material blue is 3.0 : 1 on the surface; the nearest tone of its hue that reads is taken.
+  chosen: readableTone(materialColors.blue, colorSurface, 4.5),
   appBar: colorSurface,
   onAppBar: colorOnSurface,
   appBarShadow: colorPrimaryContainer,
@@ -88,6 +94,7 @@ function darkColors(): SchemeColors {
     divider: theme['outline-variant'],
     staffLine: theme.outline,
     shade: theme['surface-variant'],
+    chosen: materialColors.blue,
     appBar: theme['surface-container'],
     onAppBar: theme['on-surface'],
     appBarShadow: '#000000',

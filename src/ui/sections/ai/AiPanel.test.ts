@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AiServices } from '../../../core/ai/AiServices';
-import { makeRig } from '../../../core/assessment/testRig';
-import { mountSection, type MountedSection } from '../mountSection';
+import { makeRig } from '../../../../test/support/ctrlRig';
+import { mountSection, type MountedSection } from '../../../../test/support/mountSection';
 import ColorSection from '../ColorSection.vue';
 
 let mounted: MountedSection | undefined;

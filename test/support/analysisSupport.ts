@@ -1,13 +1,13 @@
 // Small fakes and fixtures for the analysis tests: a controller whose outside world does nothing,
 // a scripted random source, and builders for window summaries and recordings.
-import { User, type AccountDeps } from '../account/User';
-import { configureCharts } from '../assessment/configureCharts';
-import { MyCtrl, bandKeys, type BandKey } from '../assessment/MyCtrl';
-import type { RandomSource } from '../ports/ports';
-import { applyFinalValues } from '../report/applyReport';
-import { liveDraws } from '../report/draws';
-import { reportOf } from '../report/reportOf';
-import type { WindowSummary } from './statistics';
+import { User, type AccountDeps } from '../../src/core/account/User';
+import { configureCharts } from '../../src/core/assessment/configureCharts';
+import { MyCtrl, bandKeys, type BandKey } from '../../src/core/assessment/MyCtrl';
+import type { RandomSource } from '../../src/core/ports/ports';
+import { applyFinalValues } from '../../src/core/report/applyReport';
+import { liveDraws } from '../../src/core/report/draws';
+import { reportOf } from '../../src/core/report/reportOf';
+import type { WindowSummary } from '../../src/core/analysis/statistics';
 
 /** A random source that answers nextInt from a script (then with `min`) and records each call. */
 export interface ScriptedRandom extends RandomSource {

@@ -1,4 +1,4 @@
-import type { DocumentWriter, DocumentsFolder } from '../account/DocumentsFolder';
+import type { DocumentWriter, DocumentsFolder } from '../../src/core/account/DocumentsFolder';
 
 /** A documents folder in memory for tests; `failWith` makes every write fail with that error. */
 export class MemoryFolder implements DocumentsFolder {

@@ -1,10 +1,10 @@
 // A controller on fakes for the engine's tests and benchmarks: a hand-driven receiver and clock, a
 // scripted random source and recorders for sounds, notifications and the debug log.
-import { ManualReceiver } from '../headset/ManualReceiver';
-import { ManualTimers } from '../ports/ManualTimers';
-import type { AudioPlayer, Clock, HeadsetReceiver, RandomSource } from '../ports/ports';
-import { MyCtrl } from './MyCtrl';
-import { offlineUser } from './offlineUser';
+import { ManualReceiver } from '../../src/core/headset/ManualReceiver';
+import { ManualTimers } from '../../src/core/ports/ManualTimers';
+import type { AudioPlayer, Clock, HeadsetReceiver, RandomSource } from '../../src/core/ports/ports';
+import { MyCtrl } from '../../src/core/assessment/MyCtrl';
+import { offlineUser } from '../../src/core/assessment/offlineUser';
 
 /** Hands out queued values first, then the lowest allowed value; remembers every request. */
 export class ScriptedRandom implements RandomSource {

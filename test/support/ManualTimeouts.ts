@@ -1,4 +1,4 @@
-import type { PendingTimeout, Timeouts } from '../../core/account/Timeouts';
+import type { PendingTimeout, Timeouts } from '../../src/core/account/Timeouts';
 
 interface Entry {
   due: number;

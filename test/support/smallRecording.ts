@@ -1,4 +1,4 @@
-import type { Recording } from '../report/Recording';
+import type { Recording } from '../../src/core/report/Recording';
 
 /** A short recording for the history's tests: two events, of which one bci reading. */
 export function smallRecording(over: Partial<Recording> = {}): Recording {

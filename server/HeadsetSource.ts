@@ -1,4 +1,4 @@
-import type { ServerLog } from '../log';
+import type { ServerLog } from './log';
 
 /** Something that produces headset text events for the relay. */
 export interface HeadsetSource {

@@ -1,9 +1,9 @@
 import { createApp, h, nextTick, type Component } from 'vue';
-import type { AiServices } from '../../core/ai/AiServices';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import { ctrlKey } from '../app/ctrlKey';
-import { createAppVuetify } from '../app/vuetify';
-import { aiServicesKey } from './ai/aiServices';
+import type { AiServices } from '../../src/core/ai/AiServices';
+import type { MyCtrl } from '../../src/core/assessment/MyCtrl';
+import { ctrlKey } from '../../src/ui/app/ctrlKey';
+import { createAppVuetify } from '../../src/ui/app/vuetify';
+import { aiServicesKey } from '../../src/ui/sections/ai/aiServices';
 
 /** A mounted section for the component tests, with the names of the components each change rebuilt. */
 export interface MountedSection {
