@@ -236,10 +236,7 @@ export default async function soakBench(): Promise<Figures> {
           );
         }
       }
-      await page.waitForFunction(`window.__events >= ${end(target)}`, undefined, {
-        timeout: 0,
-        polling: 250,
-      });
+      await reach(page, end(target));
       return mark(name);
     };
 
