@@ -8,27 +8,20 @@
 // spends time in view and catches up as it comes in (the headline figures), and one with the view
 // parked where opening the last section left it. The baseline of the same run is the same
 // assessment with every section closed.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { ensureBuilt, projectRoot } from '../e2e/fixtures';
+import { ensureBuilt } from '../e2e/fixtures';
 import { silentLog, startServer } from '../server';
 import { headsetSource } from '../server/sources/headsetSpec';
+import { chromiumPath, runAssessment } from './browser';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
 const goalMedianMs = 1;
 const goal128Ms = 50;
 const longTaskMs = 50;
-
-function chromiumPath(): string {
-  const out = execFileSync('node', [join(projectRoot, 'scripts', 'ensure-chromium.mjs')], {
-    encoding: 'utf8',
-  });
-  return out.trim().split('\n').pop() as string;
-}
 
 interface PageTimings {
   samples: number[];
@@ -102,11 +95,7 @@ async function assessment(page: Page, readThrough = false): Promise<PageTimings>
     `window.__timings.samples.length = 0; window.__timings.longTasks.length = 0; window.__timings.readThrough = ${readThrough};`,
   );
   if (readThrough) await page.evaluate('document.querySelector(\'[data-section="1"]\').scrollIntoView()');
-  await page.locator('[data-testid="link-button"][data-linked="true"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('start-stop').click();
-  await page.getByTestId('start-ok').click();
-  await page.locator('[data-testid="start-stop"][data-detecting="true"]').waitFor();
-  await page.locator('[data-testid="start-stop"][data-detecting="false"]').waitFor({ timeout: 180_000 });
+  await runAssessment(page);
   await page.waitForTimeout(500);
   return (await page.evaluate(
     '({ samples: [...window.__timings.samples], longTasks: [...window.__timings.longTasks] })',

@@ -7,18 +7,18 @@
 // re-render they queued), its median and 95th percentile, with a fake serial port playing a packet
 // file at the line rate; the baseline is the same readings through the companion server's relay,
 // timed the same way from the WebSocket message's arrival. The two paths take turns, twice each.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ensureBuilt, projectRoot } from '../e2e/fixtures';
+import { chromium, type Browser } from 'playwright-core';
+import { ensureBuilt } from '../e2e/fixtures';
 import { fakeSerialScript } from '../e2e/fakeSerial';
 import { silentLog, startServer } from '../server';
 import { headsetSource } from '../server/sources/headsetSpec';
 import { PacketDecoder } from '../src/core/headset/packetDecoder';
 import { makePacketFile } from '../tools/packets/packetFile';
+import { chromiumPath, runAssessment } from './browser';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -26,13 +26,6 @@ const lineBytesPerSecond = 5760;
 const goalCoreShare = 0.01;
 const chunk = 64;
 const rounds = 15;
-
-function chromiumPath(): string {
-  const out = execFileSync('node', [join(projectRoot, 'scripts', 'ensure-chromium.mjs')], {
-    encoding: 'utf8',
-  });
-  return out.trim().split('\n').pop() as string;
-}
 
 /** Nanoseconds per byte of `work` over the bytes in chunks, the median of the rounds. */
 function perByte(bytes: Uint8Array, work: (piece: Uint8Array) => number): number {
@@ -111,15 +104,6 @@ const relayTiming = `
 })();
 `;
 
-async function assessment(page: Page, afterStart: () => Promise<void> = async () => {}): Promise<void> {
-  await page.locator('[data-testid="link-button"][data-linked="true"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('start-stop').click();
-  await page.getByTestId('start-ok').click();
-  await page.locator('[data-testid="start-stop"][data-detecting="true"]').waitFor();
-  await afterStart();
-  await page.locator('[data-testid="start-stop"][data-detecting="false"]').waitFor({ timeout: 180_000 });
-}
-
 export default async function serialBench(): Promise<Figures> {
   const cost = decodeCost();
   console.log(
@@ -157,7 +141,7 @@ export default async function serialBench(): Promise<Figures> {
         await relayPage.addInitScript({ content: relayTiming });
         await relayPage.goto(server.url);
         await relayPage.getByTestId('app-bar').waitFor();
-        await assessment(relayPage);
+        await runAssessment(relayPage);
         relay.push(...((await relayPage.evaluate('[...window.__relayTimings]')) as number[]));
         await relayPage.close();
 
@@ -174,7 +158,7 @@ export default async function serialBench(): Promise<Figures> {
         await page.locator('[data-testid="direct-link"][data-phase="receiving"]').waitFor();
         await page.keyboard.press('Escape');
         await page.locator('.v-bottom-sheet').waitFor({ state: 'detached' });
-        await assessment(page, () => page.evaluate('window.__fakeSerial.go()'));
+        await runAssessment(page, () => page.evaluate('window.__fakeSerial.go()'));
         direct.push(...((await page.evaluate('window.__fakeSerial.timings()')) as number[]));
         await page.close();
       } finally {

@@ -77,11 +77,12 @@ async function openEntry(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the notifications to have gone: one sliding in or out is half transparent, which no
- * contrast check can judge. Their colours are checked with the theme's colours.
+ * Waits for the message bar and the notifications to have gone: one sliding in or out is half
+ * transparent, which no contrast check can judge. Their colours are checked with the theme's.
  */
-async function noNotification(page: Page): Promise<void> {
+async function quiet(page: Page): Promise<void> {
   await expect(page.getByTestId('notification')).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 30_000 });
 }
 
 async function runningFor(page: Page, events: number): Promise<void> {
@@ -134,7 +135,6 @@ const screens: Screen[] = [
     open: async (page) => {
       await completeAssessment(page, feeder, recording);
       await expand(page, ...allSections);
-      await noNotification(page);
     },
   },
   {
@@ -153,7 +153,6 @@ const screens: Screen[] = [
         await panel.locator(`.${kind}-interpret`).click();
         await expect(panel.locator(`.${kind}-analysis`)).not.toBeEmpty({ timeout: 30_000 });
       }
-      await noNotification(page);
     },
   },
   {
@@ -334,17 +333,19 @@ for (const viewport of viewports)
             await screen.open(app);
           } else await showScheme(app, scheme);
           await scrollThroughRun(app);
+          await quiet(app);
           await settled(app);
           const restore = await layOutWhole(app);
           const findings = await axeFindings(app);
           const small = await smallTargets(app, screen.controls);
-          await restore();
-          found[scheme] = { findings, small };
+          // Photographed laid out whole, so the parts out of view show too.
           if (shots) {
             mkdirSync(shots, { recursive: true });
             const file = `${screen.name.replace(/[^\w]+/g, '-')}-${viewport.width}-${scheme}.png`;
             await app.screenshot({ path: join(shots, file), fullPage: !screen.over });
           }
+          await restore();
+          found[scheme] = { findings, small };
         }
         writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(found, null, 1));
         await expect.soft(app, 'the page title').toHaveTitle(screen.title);

@@ -1,8 +1,13 @@
 // A whole assessment fed to the app by the test: a tcp headset source under the test's hand and a
 // seeded simulator recording cut right after its 128th accepted reading.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, projectRoot } from './fixtures';
+import { formatInt } from '../src/core/format';
 import { generateEvents } from '../src/core/headset/simulator';
 import { makeRig } from '../test/support/ctrlRig';
 import type { Recording as RecordingFile } from '../src/core/report/Recording';
@@ -101,4 +106,44 @@ export function completeRecordingFile(seed: number, startedAt: string, customerI
   const recording = structuredClone(rig.ctrl.recording!) as RecordingFile;
   rig.ctrl.onClose();
   return { ...recording, startedAt, profile: { ...recording.profile, customerId } };
+}
+
+/** The events written one a line to a recording file in a new temporary folder of its own: its path. */
+export function writeRecordingFile(prefix: string, events: readonly string[]): string {
+  const path = join(mkdtempSync(join(tmpdir(), prefix)), 'assessment.txt');
+  writeFileSync(path, events.join('\n') + '\n');
+  return path;
+}
+
+/** What `npm run replay` prints for the recording file at `path`. */
+export function replayFile<Snapshot>(path: string): Snapshot {
+  return JSON.parse(
+    execFileSync('npx', ['tsx', 'cli/replay.ts', path], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
+  ) as Snapshot;
+}
+
+/**
+ * Sections 3 to 5 of the report on the page show the resting share, the heart rate, the shares of
+ * the NN intervals and the energy totals of the replay's figures `num`.
+ */
+export async function expectReplayedHeart(page: Page, num: (key: string) => number): Promise<void> {
+  const texts = (n: number, selector: string) => section(page, n).locator(selector).allTextContents();
+  const ring = (f: number) => `${(Math.trunc(f * 1000) / 10).toFixed(1)}%`;
+  expect(await texts(3, '.ring-percent')).toEqual([ring(num('restRate'))]);
+  expect(await texts(4, '.gauge-label')).toEqual([formatInt(Math.trunc(num('heartRate')))]);
+  const pie = (k: string) => `${((num(k) / num('nnTotal')) * 100).toFixed(1)}%`;
+  expect(await texts(4, '.pie-label')).toEqual([
+    pie('nn50Count'),
+    pie('nn30to50Count'),
+    pie('nnUnder30Count'),
+  ]);
+  const whole = (k: string) => formatInt(Math.trunc(num(k)));
+  await expect(section(page, 5)).toContainText(
+    `静息总能耗/最高总能耗：${whole('restTotalEnergy')} / ${whole('peakTotalEnergy')}`,
+  );
 }

@@ -190,4 +190,31 @@ export const test = base.extend<
   },
 });
 
+/** Waits until the service worker controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Opens the app at `url` and waits until the service worker controls the page. */
+export async function openControlled(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByTestId('app-bar')).toBeVisible();
+  await controlled(page);
+}
+
+/** Takes the network away and reloads the page: what it shows now comes from the service worker. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('app-bar')).toBeVisible();
+}
+
+/** Has the service worker look for a new version and waits until one is waiting to take over. */
+export async function findUpdate(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+    .toBe(true);
+}
+
 export { expect };

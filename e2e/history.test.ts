@@ -284,18 +284,35 @@ function savedRecordings(
   });
 }
 
-test('an opened entry draws and interprets a new picture, kept with its recording and shown again', async ({
-  app,
-}) => {
-  await login(app);
-  await openHistory(app);
-  await importFile(app, 'sample.json', sampleBytes());
-  await app.locator('[data-recording]').click();
-  const entry = app.getByTestId('entry-screen');
+/** Imports the sample, opens its entry and draws its dream picture: the entry and its dream section. */
+async function drawnDream(page: Page): Promise<{ entry: Locator; panel: Locator }> {
+  await login(page);
+  await openHistory(page);
+  await importFile(page, 'sample.json', sampleBytes());
+  await page.locator('[data-recording]').click();
+  const entry = page.getByTestId('entry-screen');
   await expand(entry, [10]);
   const panel = entry.locator('[data-section="10"]');
   await panel.locator('.dream-draw').click();
   await expect(panel.locator('.dream-image img')).toBeVisible({ timeout: 30_000 });
+  return { entry, panel };
+}
+
+/** Goes back to the list and opens the entry again: its dream picture, shown from a blob: address. */
+async function reopenedPicture(page: Page, entry: Locator): Promise<Locator> {
+  await page.getByTestId('entry-back').click();
+  await expect(entry).toHaveCount(0);
+  await page.locator('[data-recording]').click();
+  await expand(entry, [10]);
+  const picture = entry.locator('[data-section="10"] .dream-image img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  return picture;
+}
+
+test('an opened entry draws and interprets a new picture, kept with its recording and shown again', async ({
+  app,
+}) => {
+  const { entry, panel } = await drawnDream(app);
   await expect(panel.locator('.dream-draw .spinning-ring')).toHaveCount(0);
   await panel.locator('.dream-interpret').click();
   await expect(panel.locator('.dream-analysis')).not.toBeEmpty({ timeout: 30_000 });
@@ -308,12 +325,7 @@ test('an opened entry draws and interprets a new picture, kept with its recordin
   expect(saved.ai.dream.fileName).toMatch(/^[A-Za-z0-9_.-]+\.png$/);
   expect(await documents(app)).toContain(saved.ai.dream.fileName);
 
-  await app.getByTestId('entry-back').click();
-  await expect(entry).toHaveCount(0);
-  await app.locator('[data-recording]').click();
-  await expand(entry, [10]);
-  const picture = entry.locator('[data-section="10"] .dream-image img');
-  await expect(picture).toHaveAttribute('src', /^blob:/);
+  const picture = await reopenedPicture(app, entry);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await entry.locator('[data-section="10"] .dream-analysis').innerText()).toBe(analysis);
 });
@@ -321,26 +333,13 @@ test('an opened entry draws and interprets a new picture, kept with its recordin
 test('an entry shared with its picture from the documents folder keeps the picture on its page', async ({
   app,
 }) => {
-  await login(app);
-  await openHistory(app);
-  await importFile(app, 'sample.json', sampleBytes());
-  await app.locator('[data-recording]').click();
-  const entry = app.getByTestId('entry-screen');
-  await expand(entry, [10]);
-  const panel = entry.locator('[data-section="10"]');
-  await panel.locator('.dream-draw').click();
-  await expect(panel.locator('.dream-image img')).toBeVisible({ timeout: 30_000 });
+  const { entry } = await drawnDream(app);
   await expect
     .poll(async () => (await savedRecordings(app))[0]?.ai.dream?.fileName ?? '', { timeout: 15_000 })
     .not.toBe('');
   // Opened again, the entry shows the picture from its copy in the documents folder, at a blob:
   // address that the page's content policy (connect-src 'self') does not let it fetch.
-  await app.getByTestId('entry-back').click();
-  await expect(entry).toHaveCount(0);
-  await app.locator('[data-recording]').click();
-  await expand(entry, [10]);
-  const picture = entry.locator('[data-section="10"] .dream-image img');
-  await expect(picture).toHaveAttribute('src', /^blob:/);
+  const picture = await reopenedPicture(app, entry);
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);

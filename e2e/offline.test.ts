@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { headsetSource, silentLog, startServer } from '../server';
-import { demoAccount, expect, HeadsetGate, test } from './fixtures';
+import {
+  demoAccount,
+  expect,
+  findUpdate,
+  HeadsetGate,
+  openControlled,
+  reloadOffline,
+  test,
+} from './fixtures';
 
 async function shareAndDownload(page: Page): Promise<string> {
   const [download] = await Promise.all([
@@ -13,11 +21,6 @@ async function shareAndDownload(page: Page): Promise<string> {
     page.getByTestId('share-button').click(),
   ]);
   return download.suggestedFilename();
-}
-
-/** Waits until the service worker controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** The paths the worker keeps, with the shell or once used (font ranges, export code). */
@@ -86,9 +89,7 @@ test.describe('with the service worker running', () => {
     page,
     server,
   }) => {
-    await page.goto(server.url);
-    await expect(page.getByTestId('app-bar')).toBeVisible();
-    await controlled(page);
+    await openControlled(page, server.url);
     // The font ranges of the first screen were loaded before the worker took the page; it keeps
     // them all the same.
     const fonts = await loadedFontPaths(page);
@@ -102,9 +103,7 @@ test.describe('with the service worker running', () => {
     expect(await shareAndDownload(page)).toMatch(/\.pdf$/);
     await expect.poll(async () => (await keptPaths(page)).some((p) => p.includes('reportExport'))).toBe(true);
 
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByTestId('app-bar')).toBeVisible();
+    await reloadOffline(page);
     await expect(page.getByTestId('app-title')).toHaveText('Lumora');
     // Drawn in the app's own fonts, not boxes.
     const faces = await page.evaluate(async () => {
@@ -141,9 +140,7 @@ test.describe('with the service worker running', () => {
       sandboxStreamDelayMs: 5,
     });
     try {
-      await page.goto(running.url);
-      await expect(page.getByTestId('app-bar')).toBeVisible();
-      await controlled(page);
+      await openControlled(page, running.url);
 
       // An assessment runs, held half-way, when the new version arrives.
       await page.getByTestId('start-stop').click();
@@ -154,10 +151,7 @@ test.describe('with the service worker running', () => {
       appendFileSync(sw, '\n// the next version\n');
       rmSync(`${sw}.br`, { force: true });
       rmSync(`${sw}.gz`, { force: true });
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-      await expect
-        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
-        .toBe(true);
+      await findUpdate(page);
       // Two frames later the page has heard of the waiting version and drawn what it shows.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const bar = page.getByTestId('app-update-bar');

@@ -1,12 +1,18 @@
 // The report sections in the browser: one whole assessment fed to the app through the companion
 // server, checked against what the replay command computes from the same recording.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, projectRoot, test } from './fixtures';
-import { Feeder, expand, makeRecording, section, startAssessment as start } from './assessmentFeed';
+import {
+  Feeder,
+  expand,
+  expectReplayedHeart,
+  makeRecording,
+  replayFile,
+  section,
+  startAssessment as start,
+  writeRecordingFile,
+} from './assessmentFeed';
 import { formatDouble, formatInt } from '../src/core/format';
 import { musicTitles } from '../src/core/media/contentTables';
 
@@ -15,9 +21,7 @@ const port = await feeder.listen();
 test.use({ serverChoice: { headset: `tcp:127.0.0.1:${port}` }, viewport: { width: 390, height: 844 } });
 
 const { events: recording, at127, musicAt127 } = makeRecording(11);
-const recordingDir = mkdtempSync(join(tmpdir(), 'lumora-report-'));
-const recordingFile = join(recordingDir, 'assessment.txt');
-writeFileSync(recordingFile, recording.join('\n') + '\n');
+const recordingFile = writeRecordingFile('lumora-report-', recording);
 
 type Snapshot = Record<string, unknown> & {
   wavesTable: Record<string, string[]>;
@@ -27,14 +31,7 @@ type Snapshot = Record<string, unknown> & {
 let replayed: Snapshot | undefined;
 /** What `npm run replay` prints for the recording. */
 function replay(): Snapshot {
-  replayed ??= JSON.parse(
-    execFileSync('npx', ['tsx', 'cli/replay.ts', recordingFile], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  ) as Snapshot;
+  replayed ??= replayFile<Snapshot>(recordingFile);
   return replayed;
 }
 const num = (key: string): number => replay()[key] as number;
@@ -96,21 +93,8 @@ test.describe('report sections', () => {
     await completeAssessment(app);
     await expand(app, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12);
 
+    await expectReplayedHeart(app, num);
     const ring = (f: number) => `${(Math.trunc(f * 1000) / 10).toFixed(1)}%`;
-    expect(await texts(app, 3, '.ring-percent')).toEqual([ring(num('restRate'))]);
-
-    expect(await texts(app, 4, '.gauge-label')).toEqual([formatInt(Math.trunc(num('heartRate')))]);
-    const pie = (k: string) => `${((num(k) / num('nnTotal')) * 100).toFixed(1)}%`;
-    expect(await texts(app, 4, '.pie-label')).toEqual([
-      pie('nn50Count'),
-      pie('nn30to50Count'),
-      pie('nnUnder30Count'),
-    ]);
-
-    const whole = (k: string) => formatInt(Math.trunc(num(k)));
-    await expect(section(app, 5)).toContainText(
-      `静息总能耗/最高总能耗：${whole('restTotalEnergy')} / ${whole('peakTotalEnergy')}`,
-    );
     expect(await texts(app, 5, '.ring-percent')).toEqual([
       ring(num('restTotalEnergy') / num('peakTotalEnergy')),
     ]);

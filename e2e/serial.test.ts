@@ -2,17 +2,13 @@
 // fakeSerial.ts) plays a seeded packet file at 57,600 baud in chunks of random size, with noise
 // and spoiled packets between the readings, while the companion server's simulator keeps
 // streaming on the relay the page no longer listens to.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, projectRoot, test } from './fixtures';
-import { expand, section } from './assessmentFeed';
+import { expect, test } from './fixtures';
+import { expand, expectReplayedHeart, replayFile, section, writeRecordingFile } from './assessmentFeed';
 import { fakeSerialScript, noSerialScript, type FakeSerialConfig } from './fakeSerial';
 import { makePacketFile } from '../tools/packets/packetFile';
 import { makeRig } from '../test/support/ctrlRig';
-import { formatDouble, formatInt } from '../src/core/format';
+import { formatDouble } from '../src/core/format';
 
 const file = makePacketFile({ seed: 8, readings: 400 });
 /** The readings before the assessment starts: the port is held after them until the test goes on. */
@@ -93,17 +89,7 @@ const sent = (page: Page): Promise<number> =>
 type Snapshot = Record<string, unknown>;
 /** What `npm run replay` prints for the events the packet file's assessment is made of. */
 function replay(events: string[]): Snapshot {
-  const dir = mkdtempSync(join(tmpdir(), 'lumora-serial-'));
-  const path = join(dir, 'assessment.txt');
-  writeFileSync(path, events.join('\n') + '\n');
-  return JSON.parse(
-    execFileSync('npx', ['tsx', 'cli/replay.ts', path], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }),
-  ) as Snapshot;
+  return replayFile<Snapshot>(writeRecordingFile('lumora-serial-', events));
 }
 
 test.describe('direct serial link', () => {
@@ -122,20 +108,8 @@ test.describe('direct serial link', () => {
     const num = (k: string) => r[k] as number;
     const d = (k: string) => formatDouble(num(k));
     await expand(app, 3, 4, 5, 7, 8);
+    await expectReplayedHeart(app, num);
     const texts = (n: number, selector: string) => section(app, n).locator(selector).allTextContents();
-    const ring = (f: number) => `${(Math.trunc(f * 1000) / 10).toFixed(1)}%`;
-    expect(await texts(3, '.ring-percent')).toEqual([ring(num('restRate'))]);
-    expect(await texts(4, '.gauge-label')).toEqual([formatInt(Math.trunc(num('heartRate')))]);
-    const pie = (k: string) => `${((num(k) / num('nnTotal')) * 100).toFixed(1)}%`;
-    expect(await texts(4, '.pie-label')).toEqual([
-      pie('nn50Count'),
-      pie('nn30to50Count'),
-      pie('nnUnder30Count'),
-    ]);
-    const whole = (k: string) => formatInt(Math.trunc(num(k)));
-    await expect(section(app, 5)).toContainText(
-      `静息总能耗/最高总能耗：${whole('restTotalEnergy')} / ${whole('peakTotalEnergy')}`,
-    );
     expect(await texts(7, '.vivid-index')).toEqual([d('vividIndex')]);
     expect(await texts(8, '.stress-index')).toEqual([d('stressIndex')]);
     expect(await texts(8, '.stress-rest')).toEqual([d('stressBeforeRest'), d('stressAfterRest')]);

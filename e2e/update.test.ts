@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { headsetSource, silentLog, startServer } from '../server';
-import { demoAccount, expect, HeadsetGate, projectRoot, test } from './fixtures';
+import {
+  demoAccount,
+  expect,
+  findUpdate,
+  HeadsetGate,
+  openControlled,
+  projectRoot,
+  reloadOffline,
+  test,
+} from './fixtures';
 
 /** Builds the app from the same sources as another version, into `outDir` where the old one is. */
 function buildNextVersion(outDir: string): Promise<void> {
@@ -29,17 +38,6 @@ function fixedTexts(built: string): string {
     for (const ch of readFileSync(join(built, 'assets', name), 'utf8'))
       if (/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(ch)) chars.add(ch);
   return [...chars].join('');
-}
-
-async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function findUpdate(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-  await expect
-    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
-    .toBe(true);
 }
 
 /** The controls under `container` that the element at their centre is not part of. */
@@ -88,13 +86,9 @@ test.describe('a new version while a page is open', () => {
     const other = await browser.newContext({ serviceWorkers: 'allow' });
     try {
       // Two pages of the old version, in two browsers of their own; neither has shared yet.
-      await page.goto(running.url);
-      await expect(page.getByTestId('app-bar')).toBeVisible();
-      await controlled(page);
+      await openControlled(page, running.url);
       const second = await other.newPage();
-      await second.goto(running.url);
-      await expect(second.getByTestId('app-bar')).toBeVisible();
-      await controlled(second);
+      await openControlled(second, running.url);
       const oldBuild = await page.evaluate(() => document.documentElement.dataset.build);
 
       await buildNextVersion(staticDir);
@@ -157,13 +151,9 @@ test.describe('offline before the export was ever used', () => {
     server,
     built,
   }) => {
-    await page.goto(server.url);
-    await expect(page.getByTestId('app-bar')).toBeVisible();
     // The worker takes the page once it has kept the shell.
-    await controlled(page);
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByTestId('app-bar')).toBeVisible();
+    await openControlled(page, server.url);
+    await reloadOffline(page);
 
     await page.getByTestId('share-button').click();
     await expect(page.getByTestId('message-bar')).toContainText('首次分享报告需要联网');

@@ -3,9 +3,8 @@ import { rm, rmdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerLog } from './log';
-import { startServer, type RunningServer, type ServerOptions } from './startServer';
-import { canMount, CollectingClient, smallFileSystem, tempDir, unmount } from './testing';
+import type { RunningServer, ServerOptions } from './startServer';
+import { canMount, CollectingClient, serveWithLog, smallFileSystem, tempDir, unmount } from './testing';
 
 // Real small file systems: a read-only one and one that fills up. Root passes permission bits,
 // so a read-only mount is the honest way to get a folder that refuses writes.
@@ -28,18 +27,9 @@ async function mounted(kilobytes: number, readOnly = false): Promise<string> {
 }
 
 async function serve(dataDir: string, options: ServerOptions = {}) {
-  const lines: string[] = [];
-  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: null,
-    log,
-    sandboxStreamDelayMs: 0,
-    ...options,
-  });
-  cleanup.push(() => server.close());
-  return { server, lines };
+  const served = await serveWithLog(dataDir, options);
+  cleanup.push(() => served.server.close());
+  return served;
 }
 
 async function account(server: RunningServer, path: 'login' | 'use_one_token') {

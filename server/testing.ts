@@ -1,13 +1,74 @@
-// Helpers for the server's tests: a temporary data folder and a WebSocket client that collects.
-import { execFileSync } from 'node:child_process';
+// Helpers for the server's tests: a temporary data folder, a server that keeps its log lines, the
+// server's own start command in a process of its own and a WebSocket client that collects.
+import { execFileSync, spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import type { ServerLog } from './log';
+import { startServer, type RunningServer, type ServerOptions } from './startServer';
 
 export function tempDir(prefix = 'lumora-server-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
+}
+
+/**
+ * A server on a free port over `dataDir`, without the app's files or the sandbox's stream delay,
+ * whose log lines (information and errors alike) are kept in `lines`. The caller closes it.
+ */
+export async function serveWithLog(
+  dataDir: string,
+  options: ServerOptions = {},
+): Promise<{ server: RunningServer; lines: string[] }> {
+  const lines: string[] = [];
+  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: null,
+    log,
+    sandboxStreamDelayMs: 0,
+    ...options,
+  });
+  return { server, lines };
+}
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The server's own start command, `server/main.ts`, with `env` over this process's environment
+ * and its output piped. tsx runs as a loader in that one process, not as a launcher with a child
+ * of its own, so a kill reaches the server itself and leaves none running. The caller kills it.
+ */
+export function spawnMain(env: Record<string, string>): ChildProcessByStdio<null, Readable, null> {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+/** The address the start banner in `out` names, once it has come. */
+export function startedAt(out: string): string | undefined {
+  return /Lumora 已启动: (http:\/\/\S+)/.exec(out)?.[1];
+}
+
+/** The process's output as soon as `enough` holds for it; rejected if the process ends before. */
+export function outputUntil(
+  child: ChildProcessByStdio<null, Readable, null>,
+  enough: (out: string) => boolean,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (piece: Buffer) => {
+      out += piece.toString();
+      if (enough(out)) resolve(out);
+    });
+    child.once('exit', () => reject(new Error(`the server ended: ${out}`)));
+  });
 }
 
 /** A WebSocket client that keeps every text frame and lets a test wait for the n-th. */

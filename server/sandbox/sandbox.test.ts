@@ -13,10 +13,10 @@ import {
 import { FileSecureStore } from '../../src/platform/node/FileSecureStore';
 import { TempDocumentsFolder } from '../../src/platform/node/TempDocumentsFolder';
 import type { AccountSaveError } from '../errors';
-import { silentLog, type ServerLog } from '../log';
+import { silentLog } from '../log';
 import { AccountStore } from './accountStore';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
-import { tempDir } from '../testing';
+import { serveWithLog, tempDir } from '../testing';
 
 const mandalaPrompt = '银色23%\n红色18%\n橙色12%\n金色14%\n绿色9%\n青色10%\n蓝色7%\n紫色5%\n';
 const dreamPrompt = `专注度: 55%\n安全感: 62%\n心流指数: 58%\n松弛度: 53%\n愉悦度: 70%\n意境：湖光山色\n意蕴：云中仙鹤\n${mandalaPrompt}`;
@@ -31,18 +31,9 @@ async function serve(
   dataDir: string,
   options: ServerOptions = {},
 ): Promise<{ server: RunningServer; lines: string[] }> {
-  const lines: string[] = [];
-  const log: ServerLog = { info: (l) => lines.push(l), error: (l) => lines.push(l) };
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: null,
-    log,
-    sandboxStreamDelayMs: 0,
-    ...options,
-  });
-  servers.push(server);
-  return { server, lines };
+  const served = await serveWithLog(dataDir, options);
+  servers.push(served.server);
+  return served;
 }
 
 async function user(server: RunningServer, phone = '13800000000', password = '12345678'): Promise<User> {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateEvents } from '../../src/core/headset/simulator';
 import { silentLog } from '../log';
-import { CollectingClient, tempDir } from '../testing';
+import { CollectingClient, outputUntil, spawnMain, startedAt, tempDir } from '../testing';
 import { logFileOrder, logTime } from './logTime';
 import { StreamLog } from './streamLog';
 
@@ -170,28 +170,14 @@ process.exit(0);
 
   it('holds every event up to the last second when the server is killed while events flow', async () => {
     const dir = await tempDir();
-    // The server runs in this one process (tsx as a loader, not as a launcher with a child of its
-    // own), so the kill below reaches it and no server is left running after the test.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        LUMORA_PORT: '0',
-        LUMORA_DATA_DIR: dir,
-        LUMORA_HEADSET: 'simulator?rate=50&seed=11',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    // The kill below reaches the server itself: no server is left running after the test.
+    const child = spawnMain({
+      LUMORA_PORT: '0',
+      LUMORA_DATA_DIR: dir,
+      LUMORA_HEADSET: 'simulator?rate=50&seed=11',
     });
     cleanup.push(() => child.kill('SIGKILL'));
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (piece: Buffer) => {
-        out += piece.toString();
-        const m = /Lumora 已启动: (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', () => reject(new Error(`the server ended: ${out}`)));
-    });
+    const url = startedAt(await outputUntil(child, (out) => startedAt(out) !== undefined))!;
     const client = new CollectingClient(`${url.replace('http', 'ws')}/headband/receiver`);
     cleanup.push(() => client.close());
     const receivedAt: number[] = [];
