@@ -89,13 +89,12 @@ async function startServerProcess(
   );
   child.stderr.on('data', (b: Buffer) => process.stderr.write(b));
   const lines = createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`the soak server ended (${code})`)));
-    });
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  lines.on('line', (line) => waiting.shift()?.resolve(line));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`the soak server ended (${code})`));
+  });
+  const nextLine = () => new Promise<string>((resolve, reject) => void waiting.push({ resolve, reject }));
   const first = await nextLine();
   if (!first.startsWith('url ')) throw new Error(`the soak server said ${first}`);
   return {
@@ -153,7 +152,19 @@ async function assessment(page: Page): Promise<void> {
   await closeMonitor(page);
   await page.locator('[data-testid="link-button"][data-linked="true"]').waitFor({ timeout: 30_000 });
   await page.getByTestId('start-stop').click();
-  await page.getByTestId('start-ok').click();
+  const ok = page.getByTestId('start-ok');
+  try {
+    await ok.waitFor({ timeout: 10_000 });
+  } catch {
+    // Seen once in a day's run on a loaded machine: the press opened nothing. Say so and press again.
+    const bar = await page
+      .getByTestId('message-bar')
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    console.log(`  the start opened no confirmation (message bar: ${bar ?? 'none'}); pressed again`);
+    await page.getByTestId('start-stop').click();
+  }
+  await ok.click();
   await page.locator('[data-testid="start-stop"][data-detecting="true"]').waitFor();
   await openMonitor(page);
   await page.locator('[data-testid="start-stop"][data-detecting="false"]').waitFor({ timeout: 120_000 });

@@ -108,6 +108,9 @@ test.describe('layouts that fit', () => {
     for (const width of widths) {
       await app.setViewportSize({ width, height: 844 });
       expect(await sidewaysOverflow(app), `start screen at ${width}`).toEqual([]);
+      // The app's name in the bar is whole, not cut to "Lum…".
+      const title = app.getByTestId('app-title');
+      expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), `title at ${width}`).toBe(true);
     }
     await completeAssessment(app, feeder, assessment);
     await expand(app, ...allSections);

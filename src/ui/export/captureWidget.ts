@@ -1,10 +1,9 @@
 import { EmbeddedFonts } from './embeddedFonts';
 import { chartsIn } from '../charts/chartRegistry';
 import { backdropOf, drawRegions, type CanvasPicture } from './regionPictures';
-import { pageEncoder } from './pngEncoder';
 import { regionText, type RegionText } from './regionText';
 import { settleRegions } from './settleRegions';
-import { tighteningEncoder, workerDeflater } from './tighterPng';
+import { tighterBlob, workerDeflater } from './tighterPng';
 
 /** Pictures are drawn at twice the page's CSS pixels, sharp on a phone screen and in print. */
 export const capturePixelRatio = 2;
@@ -81,7 +80,7 @@ export async function captureReportPages(
       capturePixelRatio,
       {
         picture: chartPictures(regions),
-        encoder: deflater ? tighteningEncoder(pageEncoder, deflater.deflate) : pageEncoder,
+        finish: deflater ? (png) => tighterBlob(png, deflater.deflate) : undefined,
       },
     );
     return await Promise.all(

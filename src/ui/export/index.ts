@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
 import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
 import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
-import { inLightTheme } from '../theme/themeMode';
+import { inLightTheme, themeState } from '../theme/themeMode';
 import type { EmbeddedFonts as Fonts } from './embeddedFonts';
 import { exportProgress } from './exportProgress';
 import { nextFrame } from './nextFrame';
@@ -51,8 +51,8 @@ export async function shareReport(
     // The capture and PDF code is only fetched here, so it costs the first page load nothing.
     const { captureReportPages, _createAndSharePDF, EmbeddedFonts, canvasAdvance } =
       await import('./reportExport');
-    // The dialog, which on a dark screen hides the page, is drawn before the page turns light.
-    await nextFrame(window);
+    // On a dark screen the dialog hides the page: it is drawn before the page turns light.
+    if (themeState.screenDark) await nextFrame(window);
     const pages = await inLightTheme(
       () =>
         captureReportPages(ctrl.expansionKeys, {

@@ -105,6 +105,11 @@ export interface DrawOptions {
   picture?: CanvasPicture;
   /** Makes each picture's canvas and encodes it; the browser's own encoder by default. */
   encoder?: PngEncoder;
+  /**
+   * Work on each encoded picture (packing it more tightly), done while the next ones are drawn:
+   * it does not hold up the drawing, only the result.
+   */
+  finish?: (png: Blob | null) => Promise<Blob | null>;
 }
 
 function drawOverlays(
@@ -145,7 +150,7 @@ export async function drawRegions(
   regions: readonly RegionToDraw[],
   fontCss: string,
   scale: number,
-  { picture = (canvas) => canvas, encoder = pageEncoder }: DrawOptions = {},
+  { picture = (canvas) => canvas, encoder = pageEncoder, finish }: DrawOptions = {},
 ): Promise<(Blob | null)[]> {
   if (regions.length === 0) return [];
   const doc = regions[0].element.ownerDocument;
@@ -215,5 +220,5 @@ export async function drawRegions(
     drawOverlays(g, overlays[i], scale, picture);
     pictures.push(encoder.encode(canvas));
   }
-  return Promise.all(pictures);
+  return Promise.all(finish ? pictures.map((p) => p.then(finish)) : pictures);
 }

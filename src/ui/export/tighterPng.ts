@@ -1,5 +1,4 @@
 import { crc32, pngChunks } from './pngChunks';
-import type { PngEncoder } from './pngEncoder';
 
 /**
  * Pictures up to this size are compressed again. The browser's encoder writes its fastest
@@ -96,20 +95,14 @@ export async function tighterPng(
   }
 }
 
-/** An encoder whose pictures are compressed again, each as soon as the browser has encoded it. */
-export function tighteningEncoder(encoder: PngEncoder, deflate: Deflater): PngEncoder {
-  return {
-    canvas: (doc, width, height) => encoder.canvas(doc, width, height),
-    async encode(canvas) {
-      const blob = await encoder.encode(canvas);
-      if (!blob || blob.size === 0 || blob.size > tightenUpToBytes) return blob;
-      try {
-        const tight = await tighterPng(new Uint8Array(await blob.arrayBuffer()), deflate);
-        return new Blob([tight as BlobPart], { type: 'image/png' });
-      } catch {
-        // Packing is a saving, never a reason for a page to go missing.
-        return blob;
-      }
-    },
-  };
+/** The picture's PNG compressed again; the picture as it is where that fails. */
+export async function tighterBlob(blob: Blob | null, deflate: Deflater): Promise<Blob | null> {
+  if (!blob || blob.size === 0 || blob.size > tightenUpToBytes) return blob;
+  try {
+    const tight = await tighterPng(new Uint8Array(await blob.arrayBuffer()), deflate);
+    return new Blob([tight as BlobPart], { type: 'image/png' });
+  } catch {
+    // Packing is a saving, never a reason for a page to go missing.
+    return blob;
+  }
 }

@@ -64,17 +64,21 @@ export function setThemeMode(mode: ThemeMode): void {
 
 /**
  * Runs `work` with the page in the light theme, then gives the page its own theme back and waits
- * until the page is drawn in it again. Nested calls share the one switch.
+ * until the page is drawn in it again. A screen that is light already is not waited for: nothing
+ * on it changes. Nested calls share the one switch.
  */
 export async function inLightTheme<T>(work: () => Promise<T>, nextFrame: () => Promise<void>): Promise<T> {
   if (themeState.printing) return work();
+  const changes = themeState.screenDark;
   themeState.printing = true;
   try {
-    await nextTick();
+    if (changes) await nextTick();
     return await work();
   } finally {
     themeState.printing = false;
-    await nextTick();
-    await nextFrame();
+    if (changes) {
+      await nextTick();
+      await nextFrame();
+    }
   }
 }
