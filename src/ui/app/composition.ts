@@ -1,5 +1,6 @@
 // The one place the app is wired to the browser: the controller and the AI services share one
 // documents folder, one set of service settings and one debug log.
+import type { ServiceSettings } from '../../core/account/ServiceSettings';
 import { User } from '../../core/account/User';
 import type { AiServices } from '../../core/ai/AiServices';
 import { MyCtrl } from '../../core/assessment/MyCtrl';
@@ -21,7 +22,7 @@ import { notificationService } from '../messages/messages';
 
 interface BrowserParts {
   folder: OpfsDocumentsFolder;
-  settings: ReturnType<typeof browserSettings>;
+  settings: ServiceSettings;
 }
 
 let parts: BrowserParts | undefined;
@@ -33,9 +34,14 @@ function browserParts(): BrowserParts {
   return parts;
 }
 
-/** The page's documents folder, shared by the controller, the AI services and the history. */
+/** The page's documents folder, shared by the controller, the AI services, the history and the export. */
 export function browserDocumentsFolder(): OpfsDocumentsFolder {
   return browserParts().folder;
+}
+
+/** The page's service addresses, shared by the account, the AI services and the views of their replies. */
+export function browserServiceSettings(): ServiceSettings {
+  return browserParts().settings;
 }
 
 /** The page's headset stream and the choice of where it comes from. */

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
 import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
-import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
+import { browserDocumentsFolder } from '../app/composition';
 import { inLightTheme, themeState } from '../theme/themeMode';
 import type { EmbeddedFonts as Fonts } from './embeddedFonts';
 import { exportProgress } from './exportProgress';
@@ -11,7 +11,7 @@ export { exportProgress } from './exportProgress';
 
 /** What an export reaches outside the controller; the page's own by default. */
 export interface ExportEnv {
-  /** Where the report file is written. */
+  /** Where the report file is written; the page's documents folder by default. */
   documents?: DocumentsFolder;
   /** Where the capture regions are looked up. */
   root?: ParentNode;
@@ -27,7 +27,6 @@ export type ExportingCtrl = Pick<MyCtrl, 'expansionKeys' | 'customerId'> & {
   readonly recording?: { readonly startedAt: string } | null;
 };
 
-let defaultDocuments: DocumentsFolder | null = null;
 // The font files inlined into the pictures, read once for as long as the page lives.
 let pageFonts: Fonts | null = null;
 
@@ -65,7 +64,7 @@ export async function shareReport(
     // A capture that failed (its reason is in the log) ends the export as a failure the user is
     // told of, never as a share that silently does nothing.
     if (pages.length === 0) throw new Error('the report could not be captured');
-    const documents = env.documents ?? (defaultDocuments ??= new OpfsDocumentsFolder());
+    const documents = env.documents ?? browserDocumentsFolder();
     const started = env.assessedAtMs ?? (ctrl.recording ? Date.parse(ctrl.recording.startedAt) : null);
     await _createAndSharePDF(
       ctrl,
