@@ -211,6 +211,8 @@ async function expand(scope: Locator, sections: readonly number[]): Promise<void
     const title = scope.locator(`[data-section="${n}"] .v-expansion-panel-title`);
     if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
     await expect(title).toHaveAttribute('aria-expanded', 'true');
+    // A section's content is fetched when it is first opened: read it once it is in.
+    await expect(scope.locator(`[data-section="${n}"] .v-expansion-panel-text`)).toHaveText(/\S/);
   }
 }
 
@@ -375,8 +377,10 @@ test('an entry shared with its picture from the documents folder keeps the pictu
       ),
     ),
   );
-  expect(d, 'the picture on the PDF page against the screen').toBeLessThan(4);
+  // Kept for looking at the page (pdftoppm), also when the check below fails.
   const out = join(projectRoot, 'test-results', 'history');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'entry-with-picture.pdf'), bytes);
+  writeFileSync(join(out, 'entry-picture-screen.png'), await picture.screenshot());
+  expect(d, 'the picture on the PDF page against the screen').toBeLessThan(4);
 });
