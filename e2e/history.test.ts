@@ -216,6 +216,20 @@ async function expand(scope: Locator, sections: readonly number[]): Promise<void
   }
 }
 
+/**
+ * The texts of the sections as a reader sees them: each is brought into view first, since a
+ * section far outside it is not drawn and has no rendered text.
+ */
+async function sectionTexts(scope: Locator, sections: readonly number[]): Promise<string[]> {
+  const texts: string[] = [];
+  for (const n of sections) {
+    const text = scope.locator(`[data-section="${n}"] .v-expansion-panel-text`);
+    await text.scrollIntoViewIfNeeded();
+    texts.push(await text.innerText());
+  }
+  return texts;
+}
+
 // Rest, heart rate, brain load, emotions, vivid moment, stress and chakras: a finished report
 // stays as it was while the headset goes on.
 const comparedSections = [3, 4, 5, 6, 7, 8, 11];
@@ -231,9 +245,7 @@ test.describe('assessments kept in the history', () => {
     server.headset.pause();
     const live = app.getByTestId('main-screen');
     await expand(live, comparedSections);
-    const liveTexts = await Promise.all(
-      comparedSections.map((n) => live.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
-    );
+    const liveTexts = await sectionTexts(live, comparedSections);
     await expect.poll(async () => (await documents(app, 'recordings')).length).toBe(2);
 
     await app.reload();
@@ -248,9 +260,7 @@ test.describe('assessments kept in the history', () => {
     const entry = app.getByTestId('entry-screen');
     await expect(entry).toBeVisible();
     await expand(entry, comparedSections);
-    const entryTexts = await Promise.all(
-      comparedSections.map((n) => entry.locator(`[data-section="${n}"] .v-expansion-panel-text`).innerText()),
-    );
+    const entryTexts = await sectionTexts(entry, comparedSections);
     expect(entryTexts).toEqual(liveTexts);
   });
 });
