@@ -355,7 +355,8 @@ test('an entry shared with its picture from the documents folder keeps the pictu
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  const screen = decodePng(await picture.screenshot());
+  // Any fade of the picture or the page around it run to its end first, as the export lets it.
+  const screen = decodePng(await picture.screenshot({ animations: 'disabled' }));
   const at = await picture.evaluate((img) => {
     const region = img.closest('[data-capture-key]') as HTMLElement;
     const r = img.getBoundingClientRect();
@@ -391,6 +392,6 @@ test('an entry shared with its picture from the documents folder keeps the pictu
   const out = join(projectRoot, 'test-results', 'history');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'entry-with-picture.pdf'), bytes);
-  writeFileSync(join(out, 'entry-picture-screen.png'), await picture.screenshot());
+  writeFileSync(join(out, 'entry-picture-screen.png'), await picture.screenshot({ animations: 'disabled' }));
   expect(d, 'the picture on the PDF page against the screen').toBeLessThan(4);
 });
