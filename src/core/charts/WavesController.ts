@@ -90,7 +90,10 @@ export class WavesController {
     this.middleGammaBarWidth,
   ];
 
-  /** The y of every band in every row, eight to a row, as the rows were added. */
+  /**
+   * The y of every band in every row, eight to a row, as the rows were added. Past the rows it may
+   * hold those of rows cleared away: it keeps its room, so that refilling it allocates nothing.
+   */
   readonly #ys: number[] = [];
   #rowCount = 0;
   /** How many rows the point lists hold so far: they are made when first read. */
@@ -147,7 +150,8 @@ export class WavesController {
   addSpots(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
     const ys = this.#ys;
-    for (let k = 0; k < 8; k++) ys.push(layeredY(values[k], k));
+    const at = this.#rowCount * 8;
+    for (let k = 0; k < 8; k++) ys[at + k] = layeredY(values[k], k);
     this.#rowAdded();
     return true;
   }
@@ -156,9 +160,10 @@ export class WavesController {
   addSpotsSign(values: readonly number[]): boolean {
     if (values.length !== 8) return false;
     const ys = this.#ys;
+    const at = this.#rowCount * 8;
     const max = this.maxY.value;
     const min = this.minY.value;
-    for (let k = 0; k < 8; k++) ys.push(clampedY(values[k], min, max));
+    for (let k = 0; k < 8; k++) ys[at + k] = clampedY(values[k], min, max);
     this.#rowAdded();
     return true;
   }
@@ -181,12 +186,14 @@ export class WavesController {
     const ys = this.#ys;
     const max = this.maxY.value;
     const min = this.minY.value;
+    let at = 0;
     for (const values of rows) {
       if (values.length !== 8) continue;
-      for (let k = 0; k < 8; k++) ys.push(layered ? layeredY(values[k], k) : clampedY(values[k], min, max));
-      this.#rowCount++;
+      if (layered) for (let k = 0; k < 8; k++) ys[at++] = layeredY(values[k], k);
+      else for (let k = 0; k < 8; k++) ys[at++] = clampedY(values[k], min, max);
     }
-    if (hadRows || this.#rowCount > 0) triggerRef(this.#changed);
+    this.#rowCount = at / 8;
+    if (hadRows || at > 0) triggerRef(this.#changed);
   }
 
   #rowAdded(): void {
@@ -196,9 +203,9 @@ export class WavesController {
 
   /** Empties the rows and the point lists in place. */
   #empty(): void {
-    this.#ys.length = 0;
     this.#rowCount = 0;
     this.#madeRows = 0;
+    if (this.#base.length === 0) return;
     this.#base.length = 0;
     for (const band of this.#bands) band.length = 0;
   }
