@@ -101,6 +101,12 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     }
   }
 
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    // Every page and worker of the origin shares the folder, and so these locks.
+    if (!navigator.locks) return task();
+    return navigator.locks.request(`lumora-documents:${name}`, task);
+  }
+
   async list(path: string): Promise<string[]> {
     let dir: FileSystemDirectoryHandle;
     try {
