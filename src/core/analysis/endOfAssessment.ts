@@ -1,6 +1,6 @@
 import { truncN } from '../format';
 import { bandKeys } from '../bands';
-import type { Draws, PipelineState } from '../assessment/PipelineState';
+import type { Draws, PipelineState } from '../pipeline/PipelineState';
 import type {
   BetaCharts,
   BetaResult,
@@ -15,7 +15,7 @@ import { dreamMotifs, dreamScenes } from './dreamLists';
 import { dropWindows } from './dropWindows';
 import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
 import { selecteMusic } from './selecteMusic';
-import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from './statistics';
+import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from '../stats/statistics';
 import { betaRows, wavesRows } from './summaryTables';
 import { windowCharts, type WindowCharts } from './windowCharts';
 
