@@ -1,6 +1,6 @@
 import { notBetaKeys, type NotBetaKey } from '../bands';
 import { percentOneDecimal, percentValue } from '../format';
-import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from '../report/Report';
+import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from './results';
 import { significanceThreshold, type NodeStats, type WindowSummary } from '../stats/statistics';
 import { windowRows } from './windowCharts';
 

@@ -1,6 +1,6 @@
 import { formatDouble, formatInt, percentValue } from '../format';
 import { bandKeys, type BandKey } from '../bands';
-import type { TableRows } from '../report/Report';
+import type { TableRows } from './results';
 import { betaTableTitles, wavesTableTitles } from './tableTitles';
 import type { NodeStats } from '../stats/statistics';
 import type { TableController } from './TableController';

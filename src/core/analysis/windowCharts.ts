@@ -1,4 +1,4 @@
-import type { ChartRows } from '../report/Report';
+import type { ChartRows } from './results';
 import type { WindowSummary } from '../stats/statistics';
 
 /** The four general window charts: one row per window of the mean, trend, significance, activity. */
