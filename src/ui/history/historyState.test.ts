@@ -6,9 +6,17 @@ import type { ImportProgress } from '../../core/history/recordingImport';
 import { parseRecordingFile, recordingBytes } from '../../core/history/recordingFile';
 import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
 import type { Recording } from '../../core/report/Recording';
+import { writeHistoryArchive } from '../../core/history/historyTransfer';
+import { blobArchiveFile } from '../../platform/archiveFile';
 import { blobFile } from '../../platform/blobFile';
 import { historyView } from './historyOverlay';
-import { createHistoryState, entryReport, type HistoryPlatform, type RecordingImport } from './historyState';
+import {
+  createHistoryState,
+  entryReport,
+  type HistoryArchive,
+  type HistoryPlatform,
+  type RecordingImport,
+} from './historyState';
 
 interface Told {
   text: string;
@@ -16,7 +24,7 @@ interface Told {
   ms?: number;
 }
 interface Shared {
-  bytes: Uint8Array | string;
+  bytes: Uint8Array | string | Blob;
   name: string;
   type: string;
 }
@@ -28,7 +36,7 @@ const otherUser = smallRecording({
   profile: { ...monday.profile, customerId: 'Ada' },
 });
 
-const fileOf = (name: string, content: Uint8Array | string) => new File([content as BlobPart], name);
+const fileOf = (name: string, content: Uint8Array | string | Blob) => new File([content as BlobPart], name);
 const recordingFile = (name: string, recording: Recording) => fileOf(name, recordingBytes(recording));
 
 /** The same import the worker runs, here on the test's own folder. */
@@ -36,6 +44,15 @@ const importOn =
   (store: RecordingStore): RecordingImport =>
   (files, keys, progress) =>
     importInto(store, files.map(blobFile), keys, progress);
+
+/** The same packing the archive worker runs, here on the test's own folder. */
+const archiveOn =
+  (store: RecordingStore): HistoryArchive =>
+  async (entries, madeAt, progress) => {
+    const file = blobArchiveFile();
+    await writeHistoryArchive(store.folder, entries, file, madeAt, progress);
+    return file.close();
+  };
 
 /** A history on a folder in memory, with what it told and shared written down. */
 function rig(over: Partial<HistoryPlatform> = {}) {
@@ -46,6 +63,7 @@ function rig(over: Partial<HistoryPlatform> = {}) {
   const state = createHistoryState({
     store,
     importRecordings: importOn(store),
+    archive: archiveOn(store),
     share: (bytes, name, type) => void shared.push({ bytes, name, type }),
     message: (text, kind, ms) => void told.push({ text, kind, ms }),
     view: historyView(),
@@ -208,7 +226,7 @@ describe('exporting from the history', () => {
       const entries = r.state.historyEntries.value.filter(
         (e) => filter === null || e.recording.profile.customerId === filter,
       );
-      r.state.exportAll(entries, filter, Date.parse('2026-12-20T10:00:00Z'));
+      await r.state.exportAll(entries, filter, Date.parse('2026-12-20T10:00:00Z'));
       expect(r.shared).toHaveLength(1);
       const [zip] = r.shared;
       expect(zip.name).toMatch(name);
@@ -222,7 +240,7 @@ describe('exporting from the history', () => {
 
   it('shares nothing when no recording is shown, and says so', async () => {
     const r = await withEntries([monday]);
-    r.state.exportAll([], 'Ada');
+    await r.state.exportAll([], 'Ada');
     expect(r.shared).toEqual([]);
     expect(r.told).toEqual([{ text: '没有可导出的记录', kind: 'info', ms: undefined }]);
   });
