@@ -67,7 +67,7 @@ describe('RecordingStore', () => {
       'x.json',
       (await store.list()).entries,
     );
-    expect(again).toEqual({ added: [], duplicates: 1 });
+    expect(again).toEqual({ added: [], duplicates: 1, stopped: null });
     expect((await store.list()).entries).toHaveLength(2);
   });
 
@@ -92,7 +92,7 @@ describe('RecordingStore', () => {
     expect(await folder.list(store.dir)).toEqual([]);
   });
 
-  it('removes what an import wrote when a later write fails', async () => {
+  it('keeps what an import wrote before a write failed, and tells why it stopped', async () => {
     const memory = new MemoryFolder();
     const s = new RecordingStore(memory);
     const original = memory.writeBytes.bind(memory);
@@ -101,8 +101,10 @@ describe('RecordingStore', () => {
       return original(path, data);
     };
     const zip = zipSync({ 'a.json': recordingBytes(later), 'b.json': recordingBytes(other) });
-    await expect(importRecordings(s, zip, 'all.zip', [])).rejects.toThrow('full');
-    expect(memory.files.size).toBe(0);
+    const result = await importRecordings(s, zip, 'all.zip', []);
+    expect(result.added).toHaveLength(1);
+    expect(result.stopped).toMatchObject({ message: 'full' });
+    expect((await s.list()).entries.map((e) => e.path)).toEqual(result.added);
   });
 
   it('deletes an entry with its pictures, but not files the recording only names', async () => {

@@ -8,18 +8,33 @@ import {
 import { maxRecordingBytes, parseRecordingFile, recordingBytes, RecordingFileError } from './recordingFile';
 import { checkRecordingFile } from './recordingCheck';
 import { recordingKey, type RecordingStore } from './RecordingStore';
-import { readZipDirectory, readZipEntry, type ByteSource, type ZipEntry } from './zipReader';
+import {
+  readZipDirectory,
+  readZipEntry,
+  scanZipEntries,
+  ZipWithoutEnd,
+  type ByteSource,
+  type ZipEntry,
+} from './zipReader';
 
 /** A picked or dropped file, read by position. */
 export interface ImportFile extends ByteSource {
   readonly name: string;
 }
 
-/** What an import added (the paths written) and how many of its recordings the history held already. */
+/**
+ * What an import added (the paths written) and how many of its recordings the history held
+ * already; `stopped` is why the rest of the file could not be taken when only part of it was (a
+ * zip cut short, a write that failed), and null when all of it was.
+ */
 export interface ImportResult {
   added: string[];
   duplicates: number;
+  stopped: unknown;
 }
+
+/** Why the recordings after the cut of a zip cut short were not taken. */
+export const cutShortReason = '压缩包不完整（可能没有下载完整），中断处之后的记录无法读取';
 
 /** How far the import of one file has come: its recordings checked, then written. */
 export interface ImportProgress {
@@ -48,11 +63,24 @@ function checkSize(size: number, zip: boolean): void {
   if (!zip && size > maxRecordingBytes) throw new RecordingFileError('文件超过 10 MB，不是有效的检测记录');
 }
 
+// The entries of an archive, from its directory; when its end (and so its directory) is missing,
+// those whose data is whole before the cut.
+async function archiveEntries(file: ImportFile): Promise<{ all: ZipEntry[]; cut: boolean }> {
+  try {
+    return { all: await readZipDirectory(file), cut: false };
+  } catch (error) {
+    if (!(error instanceof ZipWithoutEnd)) throw error;
+    const scanned = await scanZipEntries(file);
+    return { all: scanned.entries, cut: scanned.cut };
+  }
+}
+
 // The recording entries of an archive, refused whole before anything is unpacked when they are
 // too many or declare more than the limits allow.
-async function recordingEntries(file: ImportFile): Promise<ZipEntry[]> {
-  const entries = (await readZipDirectory(file)).filter((e) => isRecordingEntry(e.name));
-  if (entries.length === 0) throw new RecordingFileError('压缩包中没有检测记录');
+async function recordingEntries(file: ImportFile): Promise<{ entries: ZipEntry[]; cut: boolean }> {
+  const { all, cut } = await archiveEntries(file);
+  const entries = all.filter((e) => isRecordingEntry(e.name));
+  if (entries.length === 0) throw new RecordingFileError(cut ? cutShortReason : '压缩包中没有检测记录');
   if (entries.length > maxArchiveEntries)
     throw new RecordingFileError(`压缩包中的记录超过 ${maxArchiveEntries} 个`);
   const oversized = entries.filter((e) => e.size > maxRecordingBytes);
@@ -61,7 +89,7 @@ async function recordingEntries(file: ImportFile): Promise<ZipEntry[]> {
   const unpacked = entries.reduce((sum, e) => sum + e.size, 0);
   if (unpacked > maxArchiveUnpackedBytes)
     throw new RecordingFileError(`压缩包解压后超过 ${mb(maxArchiveUnpackedBytes)}，无法导入`);
-  return entries;
+  return { entries, cut };
 }
 
 // Why an entry of an archive (named) or a recording file itself (no name) cannot be taken.
@@ -76,8 +104,9 @@ function reasonOf(entry: string | null, error: unknown): string {
  * is unpacked, checked and analysed before anything is written, one at a time; a file with any
  * recording that cannot be taken is refused whole with an ImportRefusal naming each. A recording
  * whose user ID and start time are in `seen` (the history's, and those imported before) is not
- * added again; the keys of what is added join `seen`. The writes go in batches; when one fails,
- * the files this import wrote are removed again.
+ * added again; the keys of what is added join `seen`. Of a zip cut short, the recordings before
+ * the cut are taken. The writes go in batches, each recording unpacked again as it is written;
+ * when one fails, what was written before stays and the import stops there.
  */
 export async function importFile(
   store: RecordingStore,
@@ -87,9 +116,9 @@ export async function importFile(
 ): Promise<ImportResult> {
   const zip = isZip(await file.read(0, 4));
   checkSize(file.size, zip);
-  const entries: ZipEntry[] | null = zip ? await recordingEntries(file) : null;
+  const archive = zip ? await recordingEntries(file) : null;
   const read = (e: ZipEntry | null) => (e ? readZipEntry(file, e) : file.read(0, file.size));
-  const items = entries ?? [null];
+  const items = archive?.entries ?? [null];
 
   const reasons: string[] = [];
   const fresh: (ZipEntry | null)[] = [];
@@ -112,6 +141,7 @@ export async function importFile(
   if (reasons.length > 0) throw new ImportRefusal(reasons);
 
   const added: string[] = [];
+  let stopped: unknown = archive?.cut ? new RecordingFileError(cutShortReason) : null;
   try {
     for (let i = 0; i < fresh.length; i += writeBatch) {
       const batch = fresh.slice(i, i + writeBatch);
@@ -121,6 +151,7 @@ export async function importFile(
         recordings.map(async (r) => {
           const path = store.pathOf(r);
           await store.folder.writeBytes(path, recordingBytes(r));
+          seen.add(recordingKey(r));
           return path;
         }),
       );
@@ -130,11 +161,9 @@ export async function importFile(
       progress({ file: file.name, phase: 'writing', done: added.length, total: fresh.length });
     }
   } catch (error) {
-    for (const path of added) await store.folder.remove(path).catch(() => undefined);
-    throw error;
+    stopped = error;
   }
-  for (const key of keys) seen.add(key);
-  return { added, duplicates };
+  return { added, duplicates, stopped };
 }
 
 /** A file held whole in memory, read as a picked file is. */

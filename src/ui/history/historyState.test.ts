@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { smallRecording } from '../../../test/support/smallRecording';
@@ -112,6 +113,29 @@ describe('importing into the history', () => {
         },
       ],
       entries: 1,
+    },
+    {
+      // Cut inside the third recording's data: the two before it come in.
+      case: 'a zip cut short',
+      held: [],
+      files: [
+        fileOf(
+          'all.zip',
+          zipSync({
+            'a.json': recordingBytes(monday),
+            'b.json': recordingBytes(tuesday),
+            'c.json': recordingBytes(otherUser),
+          }).subarray(0, 2 * recordingBytes(monday).length),
+        ),
+      ],
+      told: [
+        {
+          text: '已导入 2 条记录\n未能导入 all.zip: 压缩包不完整（可能没有下载完整），中断处之后的记录无法读取',
+          kind: 'error',
+          ms: 6000,
+        },
+      ],
+      entries: 2,
     },
     {
       case: 'only refused files',
