@@ -3,7 +3,7 @@
 // same messages; the end-of-assessment analysis on its own; what the 128th sample costs beyond an
 // ordinary one; and the analysis of a whole recording from its events.
 import { performance } from 'node:perf_hooks';
-import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
+import { calculateTrendSign, sign128 } from '../src/core/stats/statistics';
 import { bandKeys } from '../src/core/bands';
 import { makeRig } from '../test/support/ctrlRig';
 import { parseDouble } from '../src/core/format/parseDouble';

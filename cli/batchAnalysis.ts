@@ -1,6 +1,6 @@
 import type { MyCtrl } from '../src/core/assessment/MyCtrl';
 import { offlineCtrl } from '../src/core/assessment/offlineCtrl';
-import { assessmentLength } from '../src/core/assessment/samplePipeline';
+import { assessmentLength } from '../src/core/pipeline/samplePipeline';
 import { formatDouble, formatInt } from '../src/core/format/numberText';
 import { isZip, unzipFiles } from '../src/core/history/archive';
 import { keyFigures, type KeyFigures } from '../src/core/history/keyFigures';

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { assessmentLength } from '../src/core/assessment/samplePipeline';
+import { assessmentLength } from '../src/core/pipeline/samplePipeline';
 import { seededUniform } from '../src/core/headset/simulator';
 import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { ManualTimers } from '../src/core/ports/ManualTimers';

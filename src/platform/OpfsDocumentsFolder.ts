@@ -101,6 +101,13 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     }
   }
 
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    // Every page and worker of the origin shares the folder, and so these locks.
+    if (!navigator.locks) return task();
+    // The lock is held until the task's promise settles, and the request resolves to its value.
+    return navigator.locks.request(`lumora-documents:${name}`, task) as Promise<unknown> as Promise<T>;
+  }
+
   async list(path: string): Promise<string[]> {
     let dir: FileSystemDirectoryHandle;
     try {
