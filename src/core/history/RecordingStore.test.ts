@@ -6,6 +6,7 @@ import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
+import { KeyIndex } from './keyIndex';
 import { smallRecording } from '../../../test/support/smallRecording';
 
 function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
@@ -96,8 +97,10 @@ describe('RecordingStore', () => {
     const memory = new MemoryFolder();
     const s = new RecordingStore(memory);
     const original = memory.writeBytes.bind(memory);
+    let recordings = 0;
     memory.writeBytes = async (path, data) => {
-      if (memory.writes === 1) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      if (path.startsWith(`${s.dir}/`) && ++recordings === 2)
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
       return original(path, data);
     };
     const zip = zipSync({ 'a.json': recordingBytes(later), 'b.json': recordingBytes(other) });
@@ -105,6 +108,12 @@ describe('RecordingStore', () => {
     expect(result.added).toHaveLength(1);
     expect(result.stopped).toMatchObject({ message: 'full' });
     expect((await s.list()).entries.map((e) => e.path)).toEqual(result.added);
+    // The one written has its row in the key-figure index, and no recording is left marked.
+    const index = new KeyIndex(memory);
+    expect([...((await index.read()) ?? new Map()).keys()]).toEqual(
+      result.added.map((p) => p.split('/').pop()),
+    );
+    expect(await index.pendingNames()).toEqual(new Set());
   });
 
   it('deletes an entry with its pictures, but not files the recording only names', async () => {

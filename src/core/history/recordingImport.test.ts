@@ -3,7 +3,8 @@ import { zipSync } from 'fflate';
 import { maxArchiveBytes } from './archive';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { parseRecordingFile, recordingBytes } from './recordingFile';
-import { RecordingStore } from './RecordingStore';
+import { RecordingStore, recordingPictures } from './RecordingStore';
+import { indexRow, KeyIndex } from './keyIndex';
 import {
   bytesFile,
   cutShortReason,
@@ -102,7 +103,7 @@ describe('importing a zip', () => {
       { name: 'c.json', data: second },
     ]);
     expect((await importFile(store, bytesFile('all.zip', zip), seen)).duplicates).toBe(2);
-    expect(folder.files.size).toBe(2);
+    expect(await folder.list(store.dir)).toHaveLength(2);
   });
 
   it('reports its progress, checking every recording before writing in batches', async () => {
@@ -115,6 +116,24 @@ describe('importing a zip', () => {
     await result;
     expect(seen.slice(0, 2)).toEqual(['checking 1/40', 'checking 2/40']);
     expect(seen.slice(39)).toEqual(['checking 40/40', 'writing 16/40', 'writing 32/40', 'writing 40/40']);
+  });
+
+  it('puts a row of each recording it writes into the key-figure index, and leaves none marked', async () => {
+    const withPicture = recordingBytes(
+      smallRecording({ startedAt: '2026-12-20T09:05:03.007+08:00', ai: { dream: { fileName: 'd.png' } } }),
+    );
+    const { store, folder, result } = run(
+      zipSync({ 'a.json': first, 'b.json': second, 'c.json': withPicture }),
+    );
+    const { added } = await result;
+    const index = new KeyIndex(folder);
+    const rows = (await index.read())!;
+    const { entries } = await store.list();
+    expect([...rows.keys()].sort()).toEqual(added.map((p) => p.split('/').pop()).sort());
+    for (const e of entries)
+      expect(rows.get(e.name)).toEqual(indexRow(e.name, e.recording, recordingPictures(e.recording)));
+    expect(rows.get(entries[0].name)?.pictures).toEqual(['d.png']);
+    expect(await index.pendingNames()).toEqual(new Set());
   });
 });
 

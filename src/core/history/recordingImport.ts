@@ -7,7 +7,9 @@ import {
 } from './archive';
 import { maxRecordingBytes, parseRecordingFile, recordingBytes, RecordingFileError } from './recordingFile';
 import { checkRecordingFile } from './recordingCheck';
-import { recordingKey, type RecordingStore } from './RecordingStore';
+import { keyFigures, type KeyFigures } from './keyFigures';
+import { indexRow, KeyIndex, type IndexRow } from './keyIndex';
+import { recordingKey, recordingPictures, type RecordingStore } from './RecordingStore';
 import {
   readZipDirectory,
   readZipEntry,
@@ -53,6 +55,8 @@ export class ImportRefusal extends RecordingFileError {
 
 /** Recordings written at once, in parallel, between two reports of progress. */
 export const writeBatch = 16;
+/** Rows of written recordings put into the key-figure index at once (it is rewritten whole each time). */
+export const indexBatch = 256;
 
 const mb = (bytes: number) => `${bytes / 1024 / 1024} MB`;
 
@@ -121,17 +125,19 @@ export async function importFile(
   const items = archive?.entries ?? [null];
 
   const reasons: string[] = [];
-  const fresh: (ZipEntry | null)[] = [];
+  // The key figures found by the check, for the index: the recordings are not analysed twice.
+  const fresh: { entry: ZipEntry | null; figures: KeyFigures }[] = [];
   const keys = new Set<string>();
   let duplicates = 0;
   for (let i = 0; i < items.length; i++) {
     const e = items[i];
     try {
-      const key = recordingKey(checkRecordingFile(await read(e)).recording);
+      const { recording, report } = checkRecordingFile(await read(e));
+      const key = recordingKey(recording);
       if (seen.has(key) || keys.has(key)) duplicates++;
       else {
         keys.add(key);
-        fresh.push(e);
+        fresh.push({ entry: e, figures: keyFigures(report) });
       }
     } catch (error) {
       reasons.push(reasonOf(e?.name ?? null, error));
@@ -141,29 +147,86 @@ export async function importFile(
   if (reasons.length > 0) throw new ImportRefusal(reasons);
 
   const added: string[] = [];
+  const index = new IndexUpkeep(new KeyIndex(store.folder));
   let stopped: unknown = archive?.cut ? new RecordingFileError(cutShortReason) : null;
   try {
     for (let i = 0; i < fresh.length; i += writeBatch) {
       const batch = fresh.slice(i, i + writeBatch);
       const recordings = [];
-      for (const e of batch) recordings.push(parseRecordingFile(await read(e)));
+      for (const { entry } of batch) recordings.push(parseRecordingFile(await read(entry)));
+      const names = recordings.map((r) => fileName(store.pathOf(r)));
+      await index.pending(names);
       const written = await Promise.allSettled(
-        recordings.map(async (r) => {
+        recordings.map(async (r, k) => {
           const path = store.pathOf(r);
           await store.folder.writeBytes(path, recordingBytes(r));
           seen.add(recordingKey(r));
+          index.put(indexRow(names[k], r, recordingPictures(r), batch[k].figures));
           return path;
         }),
       );
       for (const w of written) if (w.status === 'fulfilled') added.push(w.value);
       const failed = written.find((w) => w.status === 'rejected');
-      if (failed) throw failed.reason;
+      if (failed) {
+        index.dropMarks(names.filter((_, k) => written[k].status === 'rejected'));
+        throw failed.reason;
+      }
+      if (index.held >= indexBatch) await index.flush();
       progress({ file: file.name, phase: 'writing', done: added.length, total: fresh.length });
     }
   } catch (error) {
     stopped = error;
   }
+  await index.flush();
   return { added, duplicates, stopped };
+}
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * The rows of the recordings an import writes, put into the key-figure index a few hundred at a
+ * time. Each recording is marked as being written before it is, and its mark taken once its row
+ * is in. The index is a copy that the history makes again from the recordings when a row is
+ * missing or marked, so a failure to keep it up never stops the import.
+ */
+class IndexUpkeep {
+  private rows: IndexRow[] = [];
+  private marks: string[] = [];
+
+  constructor(private readonly index: KeyIndex) {}
+
+  /** Rows waiting to be put. */
+  get held(): number {
+    return this.rows.length;
+  }
+
+  async pending(names: readonly string[]): Promise<void> {
+    await this.index.pending(names).catch(() => undefined);
+  }
+
+  put(row: IndexRow): void {
+    this.rows.push(row);
+    this.marks.push(row.name);
+  }
+
+  /** Marks of recordings that were not written after all, taken with the next flush. */
+  dropMarks(names: readonly string[]): void {
+    this.marks.push(...names);
+  }
+
+  async flush(): Promise<void> {
+    const rows = this.rows;
+    const marks = this.marks;
+    this.rows = [];
+    this.marks = [];
+    if (rows.length === 0 && marks.length === 0) return;
+    try {
+      if (rows.length > 0) await this.index.update({ put: rows });
+      await this.index.settled(marks);
+    } catch {
+      // A row not put keeps its mark (or has none to trust): the history analyses it again.
+    }
+  }
 }
 
 /** A file held whole in memory, read as a picked file is. */
