@@ -1,4 +1,4 @@
-import type { ByteSink } from '../core/history/archiveWriter';
+import type { ByteSink } from '../core/history';
 
 /** A file written piece by piece that becomes a Blob, its bytes kept out of the script's memory. */
 export interface ArchiveFile extends ByteSink {

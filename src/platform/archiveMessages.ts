@@ -1,4 +1,4 @@
-import type { ArchiveProgress, ArchivedEntry } from '../core/history/historyTransfer';
+import type { ArchiveProgress, ArchivedEntry } from '../core/history';
 
 /** What the page asks of the archive worker: the entries to pack, in order, and when it is made. */
 export interface ArchiveRequest {

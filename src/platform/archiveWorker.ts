@@ -1,6 +1,6 @@
 // "导出全部" off the page's thread: each recording is read from the documents folder, packed and
 // written to a file on disk as it comes, and the page is handed that file at the end.
-import { writeHistoryArchive } from '../core/history/historyTransfer';
+import { writeHistoryArchive } from '../core/history';
 import type { ArchiveReply, ArchiveRequest } from './archiveMessages';
 import { createArchiveFile } from './archiveFile';
 import { OpfsDocumentsFolder } from './OpfsDocumentsFolder';

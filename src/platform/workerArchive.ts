@@ -1,4 +1,4 @@
-import type { ArchiveProgress, ArchivedEntry } from '../core/history/historyTransfer';
+import type { ArchiveProgress, ArchivedEntry } from '../core/history';
 import type { ArchiveReply, ArchiveRequest } from './archiveMessages';
 
 /**
