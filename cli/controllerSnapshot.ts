@@ -1,7 +1,7 @@
 import { isRef } from 'vue';
-import type { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { WavesController } from '../src/core/charts/WavesController';
-import { TableController } from '../src/core/analysis/TableController';
+import type { MyCtrl } from '../src/core/assessment';
+import { WavesController } from '../src/core/charts';
+import { TableController } from '../src/core/analysis';
 
 /** A JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

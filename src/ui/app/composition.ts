@@ -1,11 +1,10 @@
 // The one place the app is wired to the browser: the controller and the AI services share one
 // documents folder, one set of service settings and one debug log.
-import type { ServiceSettings } from '../../core/account/ServiceSettings';
-import { User } from '../../core/account/User';
-import type { AiServices } from '../../core/ai/AiServices';
-import { MyCtrl } from '../../core/assessment/MyCtrl';
-import { SwitchingReceiver } from '../../core/headset/SwitchingReceiver';
-import type { HeadsetReceiver } from '../../core/ports/ports';
+import { type ServiceSettings, User } from '../../core/account';
+import type { AiServices } from '../../core/ai';
+import { MyCtrl } from '../../core/assessment';
+import { SwitchingReceiver } from '../../core/headset';
+import type { HeadsetReceiver } from '../../core/ports';
 import { browserSettings } from '../../platform/browserSettings';
 import { consoleDebugLog } from '../../platform/consoleDebugLog';
 import { DownloadGallery } from '../../platform/DownloadGallery';

@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { ImportProgress } from '../../core/history/recordingImport';
-import type { HistoryEntry } from '../../core/history/RecordingStore';
+import type { ImportProgress, HistoryEntry } from '../../core/history';
 
 /** How far an import has come: the phase and counts of the file being read, which of how many. */
 export interface ShownImportProgress extends ImportProgress {

@@ -1,17 +1,23 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { acceptedSampleTimes } from '../../core/history/acceptedSamples';
-import { derivedCsv } from '../../core/history/derivedCsv';
-import { archiveFileName, dataFileName, reportDataFileName } from '../../core/history/fileNames';
-import { keyFigures, type KeyFigures } from '../../core/history/keyFigures';
-import { analyse } from '../../core/report/analyse';
-import type { Report } from '../../core/report/Report';
-import type { Recording } from '../../core/report/Recording';
-import { recordingBytes, startedAtMs } from '../../core/history/recordingFile';
-import { RecordingStore, recordingKey, type HistoryEntry } from '../../core/history/RecordingStore';
-import { historyArchive } from '../../core/history/historyTransfer';
+import {
+  acceptedSampleTimes,
+  derivedCsv,
+  archiveFileName,
+  dataFileName,
+  reportDataFileName,
+  keyFigures,
+  type KeyFigures,
+  recordingBytes,
+  startedAtMs,
+  RecordingStore,
+  recordingKey,
+  type HistoryEntry,
+  historyArchive,
+  type FileOutcome,
+  type ImportProgress,
+} from '../../core/history';
+import { analyse, type Report, type Recording } from '../../core/report';
 import { browserDocumentsFolder, browserRecordingImport } from '../app/composition';
-import type { FileOutcome } from '../../core/history/importOutcome';
-import type { ImportProgress } from '../../core/history/recordingImport';
 import { importMessage } from './importMessage';
 import { messageBarMaxMs, messageBarMs, showMessage, type MessageKind } from '../messages/messages';
 import { history, type HistoryView } from './historyOverlay';

@@ -1,4 +1,4 @@
-import type { FileOutcome } from '../../core/history/importOutcome';
+import type { FileOutcome } from '../../core/history';
 
 /** The message bar's account of an import: how many recordings came in, and each refused file with why. */
 export function importMessage(outcomes: readonly FileOutcome[]): { text: string; kind: 'info' | 'error' } {
