@@ -5,7 +5,8 @@ export { isZip, unzipFiles } from './archive';
 export { judgeChange } from './betterDirection';
 export { derivedCsv } from './derivedCsv';
 export { archiveFileName, dataFileName, fitFileName, reportDataFileName } from './fileNames';
-export { historyArchive } from './historyTransfer';
+export { type ByteSink, ZipStreamWriter } from './archiveWriter';
+export { type ArchiveProgress, type ArchivedEntry, writeHistoryArchive } from './historyTransfer';
 export { type FileOutcome, importFiles } from './importOutcome';
 export {
   brainLoad,

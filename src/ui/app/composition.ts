@@ -17,6 +17,7 @@ import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { DirectLink, quietReceiver } from '../../platform/serial/directLink';
 import { hostSerial } from '../../platform/serial/webSerial';
 import { importInWorker } from '../../platform/workerImport';
+import { archiveInWorker } from '../../platform/workerArchive';
 import { notificationService } from '../messages/messages';
 
 interface BrowserParts {
@@ -120,4 +121,9 @@ export function browserAiServices(): AiServices {
 /** The import of files into the history: in a worker, writing to the same documents folder. */
 export function browserRecordingImport(): typeof importInWorker {
   return importInWorker;
+}
+
+/** The zip of "导出全部": packed in a worker from the same documents folder, written to disk. */
+export function browserHistoryArchive(): typeof archiveInWorker {
+  return archiveInWorker;
 }
