@@ -1,7 +1,7 @@
 import { isRef } from 'vue';
-import type { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { WavesController } from '../src/core/charts/WavesController';
-import { TableController } from '../src/core/analysis/TableController';
+import type { MyCtrl } from '../src/core/assessment';
+import { WavesController } from '../src/core/charts';
+import { TableController } from '../src/core/analysis';
 
 /** A JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -41,9 +41,23 @@ function plain(value: unknown, skip: ReadonlySet<string> = new Set()): Json {
       if (own.has(key) || typeof v === 'function') continue;
       out[key] = plain(v);
     }
+    if (value instanceof WavesController) Object.assign(out, appenderLists(value));
     return out;
   }
   return null;
+}
+
+/**
+ * A chart's point lists once more under `baseAppender` and `bandAppenders`, each as the list, its
+ * proxy and its array, where the output has always had them: the output of one input stays the
+ * same byte for byte.
+ */
+function appenderLists(waves: WavesController): { [key: string]: Json } {
+  const lists = (points: Json): Json => ({ list: points, proxy: points, raw: points });
+  return {
+    baseAppender: lists(plain(waves.baseSpots)),
+    bandAppenders: waves.bandSpots.map((s) => lists(plain(s))),
+  };
 }
 
 /**

@@ -5,7 +5,7 @@ import { bandKeys, type BandKey, type MyCtrl } from '../assessment/MyCtrl';
 import { truncN } from '../format';
 import { dreamMotifs, dreamScenes } from './dreamLists';
 import { selecteMusic } from './selecteMusic';
-import { hasStats, sign128 } from './statistics';
+import { hasStats, sign128 } from '../stats/statistics';
 import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from '../../../test/support/analysisSupport';
 
 const constant = (value: number) => new Array<number>(128).fill(value);

@@ -14,14 +14,14 @@ import type {
   ReceiverSubscription,
   TimerService,
 } from '../ports/ports';
-import { hrv } from '../headset/hrv';
-import { linkWatchdogPeriodMs, linkWatchdogTick } from '../headset/linkWatchdog';
-import { handleMessage } from '../headset/messageHandler';
+import { hrv } from '../pipeline/hrv';
+import { linkWatchdogPeriodMs, linkWatchdogTick } from '../pipeline/linkWatchdog';
+import { handleMessage } from '../pipeline/messageHandler';
 import { applyFinalValues } from '../report/applyReport';
 import { liveDraws } from '../report/draws';
 import { newRecording, type Recording } from '../report/Recording';
 import type { Report } from '../report/Report';
-import type { Draws, PipelineHost } from './PipelineState';
+import type { Draws, PipelineHost } from '../pipeline/PipelineState';
 import { handleReceiverError } from '../headset/receiverError';
 import { subscribeReceiver } from '../headset/receiverLoop';
 import { configureCharts } from './configureCharts';

@@ -1,6 +1,6 @@
-import { newPipelineState, type PipelineHost } from '../assessment/PipelineState';
+import { newPipelineState, type PipelineHost } from '../pipeline/PipelineState';
 import { FormatError } from '../format/FormatError';
-import { handleMessage } from '../headset/messageHandler';
+import { handleMessage } from '../pipeline/messageHandler';
 import { recordedDraws } from './draws';
 import type { Recording } from './Recording';
 import type { Report } from './Report';

@@ -1,7 +1,7 @@
 import { notBetaList, type BetaKey } from '../analysis/dropWindows';
 import { fillTable } from '../analysis/summaryTables';
 import type { TableController } from '../analysis/TableController';
-import type { Cell, PipelineState } from '../assessment/PipelineState';
+import type { Cell, PipelineState } from '../pipeline/PipelineState';
 import { bandKeys, seriesKeys, type NotBetaKey } from '../bands';
 import type { WavesController } from '../charts/WavesController';
 import { replaceList, type RxList } from '../reactive';

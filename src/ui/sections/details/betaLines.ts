@@ -1,4 +1,4 @@
-import type { MyCtrl } from '../../../core/assessment/MyCtrl';
+import type { MyCtrl } from '../../../core/assessment';
 import type { Rx } from '../../../core/reactive';
 import { formatDouble, formatInt } from '../../../core/format';
 import { betaOverallTrendMark } from '../reportTexts';

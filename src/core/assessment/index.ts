@@ -1,0 +1,4 @@
+export { MyCtrl, type MyCtrlDeps } from './MyCtrl';
+export { configureCharts } from './configureCharts';
+export { offlineCtrl } from './offlineCtrl';
+export { offlineUser } from './offlineUser';
