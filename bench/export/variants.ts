@@ -55,9 +55,9 @@ const variants: Record<string, () => Promise<{ ms: number; bytes: number }>> = {
   // own worker pool).
   'page styles, page encoding': () =>
     timed(async () =>
-      drawRegions(toDraw(), await new EmbeddedFonts().cssFor(regions()), scale, { encoder: pageEncoder }).then(
-        (pictures) => pictures.map((p) => p.png),
-      ),
+      drawRegions(toDraw(), await new EmbeddedFonts().cssFor(regions()), scale, {
+        encoder: pageEncoder,
+      }).then((pictures) => pictures.map((p) => p.png)),
     ),
 };
 
