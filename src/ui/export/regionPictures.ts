@@ -1,3 +1,4 @@
+import { nextFrame } from './nextFrame';
 import { pageCss } from './pageCss';
 import { warmFonts } from './pictureFonts';
 import { pageEncoder, type PngEncoder } from './pngEncoder';
@@ -11,7 +12,11 @@ import {
 } from './regionClone';
 
 const svgNs = 'http://www.w3.org/2000/svg';
-const encodingAtOnce = 4;
+/**
+ * The pixels of the pictures in hand at once, drawn and not yet encoded (four bytes each): the
+ * tallest region and a few others, within what a phone affords.
+ */
+const pixelsInHand = 24_000_000;
 
 /** A region to draw. */
 export interface RegionToDraw {
@@ -258,6 +263,16 @@ export async function drawRegions(
   // A data address, not a blob one: the browser counts a picture document from a blob address as
   // foreign, and a canvas it is drawn on could then not be read.
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`, doc);
+  const view = doc.defaultView;
+  if (view) {
+    // The picture document reads its inlined fonts once it is first drawn, and only draws its
+    // text in them from the moment they are in: it is drawn once, small, and the pictures wait
+    // two frames for them.
+    const probe = encoder.canvas(doc, 1, 1).getContext('2d') as Context | null;
+    probe?.drawImage(image, 0, 0, 1, 1);
+    await nextFrame(view);
+    await nextFrame(view);
+  }
   const draw = async (i: number): Promise<RegionPicture> => {
     const box = boxes[i];
     const width = Math.floor(box.width * scale);
@@ -279,21 +294,21 @@ export async function drawRegions(
     const png = await encoder.encode(canvas);
     return { png, photos: await Promise.all(cut) };
   };
-  // Four pictures in hand at a time keeps the pixels held at once (the longest section's are tens
-  // of megabytes) within what a phone affords.
-  const area = (i: number) => boxes[i].width * boxes[i].height;
-  const order = boxes.map((_, i) => i).sort((a, b) => area(b) - area(a));
+  const pixels = (i: number) => Math.floor(boxes[i].width * scale) * Math.floor(boxes[i].height * scale);
+  const order = boxes.map((_, i) => i).sort((a, b) => pixels(b) - pixels(a));
   const pictures: Promise<RegionPicture>[] = new Array(boxes.length);
-  const inHand = new Set<Promise<unknown>>();
+  const inHand = new Map<Promise<unknown>, number>();
+  const held = () => [...inHand.values()].reduce((n, p) => n + p, 0);
   for (const i of order) {
-    while (inHand.size >= encodingAtOnce) await Promise.race(inHand);
+    // One picture is always drawn, however large.
+    while (inHand.size > 0 && held() + pixels(i) > pixelsInHand) await Promise.race(inHand.keys());
     const job = draw(i);
     pictures[i] = job;
-    const held: Promise<unknown> = job.then(
-      () => inHand.delete(held),
-      () => inHand.delete(held),
+    const done: Promise<unknown> = job.then(
+      () => inHand.delete(done),
+      () => inHand.delete(done),
     );
-    inHand.add(held);
+    inHand.set(done, pixels(i));
   }
   return Promise.all(pictures);
 }

@@ -7,8 +7,15 @@ export interface ClosableEncoder extends PngEncoder {
 
 interface PoolWorker {
   worker: Worker;
-  /** The pictures given to it and not yet answered, by id. */
-  jobs: Map<number, (png: Uint8Array | null) => void>;
+  /** The pictures given to it and not yet answered, by id, with their pixel counts. */
+  jobs: Map<number, { pixels: number; answer: (png: Uint8Array | null) => void }>;
+}
+
+/** The pixels a worker has still to encode. */
+function load(entry: PoolWorker): number {
+  let pixels = 0;
+  for (const job of entry.jobs.values()) pixels += job.pixels;
+  return pixels;
 }
 
 /** Enough workers to use a phone's cores, leaving one for the page. */
@@ -38,18 +45,18 @@ export function workerPngEncoder(start: () => Worker = startWorker): ClosableEnc
   const fail = (entry: PoolWorker) => {
     entry.worker.terminate();
     workers.splice(workers.indexOf(entry), 1);
-    for (const answer of entry.jobs.values()) answer(null);
+    for (const job of entry.jobs.values()) job.answer(null);
     entry.jobs.clear();
   };
 
   const leastBusy = (): PoolWorker | null => {
-    if (workers.length < workerCount()) {
+    if (workers.length < workerCount() && !workers.some((w) => w.jobs.size === 0)) {
       try {
         const entry: PoolWorker = { worker: start(), jobs: new Map() };
         entry.worker.onmessage = ({ data }: MessageEvent<{ id: number; png?: Uint8Array }>) => {
-          const answer = entry.jobs.get(data.id);
+          const job = entry.jobs.get(data.id);
           entry.jobs.delete(data.id);
-          answer?.(data.png ?? null);
+          job?.answer(data.png ?? null);
         };
         entry.worker.onerror = () => fail(entry);
         workers.push(entry);
@@ -58,10 +65,8 @@ export function workerPngEncoder(start: () => Worker = startWorker): ClosableEnc
         // A worker that cannot start leaves the pictures to those running, or to the page.
       }
     }
-    return workers.reduce<PoolWorker | null>(
-      (best, w) => (!best || w.jobs.size < best.jobs.size ? w : best),
-      null,
-    );
+    // By the pixels each has still to encode: a small picture does not wait behind the tallest.
+    return workers.reduce<PoolWorker | null>((best, w) => (!best || load(w) < load(best) ? w : best), null);
   };
 
   return {
@@ -80,7 +85,7 @@ export function workerPngEncoder(start: () => Worker = startWorker): ClosableEnc
       }
       const id = next++;
       const png = await new Promise<Uint8Array | null>((resolve) => {
-        entry.jobs.set(id, resolve);
+        entry.jobs.set(id, { pixels: width * height, answer: resolve });
         entry.worker.postMessage({ id, rgba: pixels.data.buffer, width, height }, [pixels.data.buffer]);
       });
       return png ? new Blob([png as BlobPart], { type: 'image/png' }) : pageEncoder.encode(canvas);
@@ -88,7 +93,7 @@ export function workerPngEncoder(start: () => Worker = startWorker): ClosableEnc
     close() {
       for (const entry of workers.splice(0)) {
         entry.worker.terminate();
-        for (const answer of entry.jobs.values()) answer(null);
+        for (const job of entry.jobs.values()) job.answer(null);
       }
     },
   };
