@@ -11,10 +11,10 @@ import { generateEvents, seededUniform } from '../src/core/headset/simulator';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import { readEvent } from '../src/core/signal/headsetEvent';
 import { analyse } from '../src/core/report/analyse';
-import { applyFinalValues } from '../src/core/report/applyReport';
 import { liveDraws } from '../src/core/report/draws';
 import type { Recording } from '../src/core/report/Recording';
 import { reportOf } from '../src/core/report/reportOf';
+import { showReportCharts } from '../src/core/assessment/reportCharts';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -201,13 +201,13 @@ function benchAnalysis(): number {
     // Each pass starts from the charts as a fresh assessment leaves them.
     for (const w of analysisCharts) w.clearSpots();
     let t = performance.now();
-    // The end of an assessment as the controller runs it: the report of its state, applied.
-    applyFinalValues(ctrl, reportOf(ctrl, true, draws));
+    // The end of an assessment as the controller runs it: the report of its state, drawn.
+    showReportCharts(ctrl, reportOf(ctrl.live, true, draws), false);
     const ms = performance.now() - t;
     t = performance.now();
     for (const b of bandKeys) {
-      sink += Object.keys(sign128(ctrl.bandSeries[b])).length;
-      sink += Object.keys(calculateTrendSign(ctrl.bandSeries[b])).length;
+      sink += Object.keys(sign128(ctrl.live.bandSeries[b])).length;
+      sink += Object.keys(calculateTrendSign(ctrl.live.bandSeries[b])).length;
     }
     const statsMs = performance.now() - t;
     if (i < 200) continue;

@@ -5,12 +5,12 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { MyCtrl } from '../src/core/assessment/MyCtrl';
 import { assessmentLength } from '../src/core/assessment/samplePipeline';
+import { shown } from '../src/core/assessment/shownReport';
 import { seededUniform } from '../src/core/headset/simulator';
 import { ManualReceiver } from '../src/core/headset/ManualReceiver';
 import { ManualTimers } from '../src/core/ports/ManualTimers';
 import { randomSourceFrom } from '../src/core/ports/randomSource';
 import type { AudioPlayer } from '../src/core/ports/ports';
-import { applyReport } from '../src/core/report/applyReport';
 import { checkRecordingFile, type CheckedRecording } from '../src/core/history/recordingCheck';
 import { RecordingFileError } from '../src/core/history/recordingFile';
 import { hostClock, hostRandom } from '../src/platform/hostServices';
@@ -146,18 +146,19 @@ function main(args: string[]): number {
     for (const event of input.events) receiver.emit(event);
   } else {
     // The state at the end of the recording: the profile it was taken with, its report, and the
-    // run flags its events left.
+    // run flags and the headband's heart rate its events left.
     const { profile } = input.recording;
     ctrl.customerId.value = profile.customerId;
     ctrl.customerSex.value = profile.customerSex;
     ctrl.customerAge.value = profile.customerAge;
     ctrl.stressSelfRating.value = profile.stressSelfRating;
-    applyReport(ctrl, input.report);
+    ctrl.showReport(input.report);
+    ctrl.heartRate.value = input.report.heart.heartRate;
     if (input.recording.events.length > 0) ctrl.isReceiving.value = true;
-    if (ctrl.sampleCount.value === assessmentLength) ctrl.stopAssessment();
+    if (input.report.sampleCount === assessmentLength) ctrl.stopAssessment();
   }
 
-  const complete = ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value;
+  const complete = shown(ctrl, 'sampleCount') === assessmentLength && !ctrl.isDetecting.value;
   process.stdout.write(`${JSON.stringify({ complete, ...controllerSnapshot(ctrl) }, null, 2)}\n`);
   ctrl.linkTimer?.cancel();
   ctrl.receiverSubscription?.cancel();

@@ -1,7 +1,7 @@
 // The report of one assessment as a plain value: everything the per-sample pipeline and the end
-// of the assessment produce for the screens. `analyse` makes it from a recording, `applyReport`
-// puts it into the controller. Groups are plain nested objects so that new results find a place
-// without touching the others.
+// of the assessment produce for the screens. `analyse` makes it from a recording, the live run
+// makes it as its assessment ends, and the controller holds it whole for the screens to read.
+// Groups are plain nested objects so that new results find a place without touching the others.
 import type { NotBetaKey, SeriesKey } from '../bands';
 import type { BandIndex } from '../charts/WavesController';
 import type { DataQuality } from '../signal/dataQuality';
