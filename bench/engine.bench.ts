@@ -3,18 +3,15 @@
 // same messages; the end-of-assessment analysis on its own; what the 128th sample costs beyond an
 // ordinary one; and the analysis of a whole recording from its events.
 import { performance } from 'node:perf_hooks';
-import { calculateTrendSign, sign128 } from '../src/core/analysis/statistics';
+import { calculateTrendSign, sign128 } from '../src/core/stats';
 import { bandKeys } from '../src/core/bands';
 import { makeRig } from '../test/support/ctrlRig';
-import { parseDouble } from '../src/core/format/parseDouble';
-import { generateEvents, seededUniform } from '../src/core/headset/simulator';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
-import { readEvent } from '../src/core/signal/headsetEvent';
-import { analyse } from '../src/core/report/analyse';
-import { liveDraws } from '../src/core/report/draws';
-import type { Recording } from '../src/core/report/Recording';
-import { reportOf } from '../src/core/report/reportOf';
-import { showReportCharts } from '../src/core/assessment/reportCharts';
+import { parseDouble } from '../src/core/format';
+import { generateEvents, seededUniform } from '../src/core/headset';
+import { randomSourceFrom } from '../src/core/ports';
+import { readEvent } from '../src/core/signal';
+import { analyse, liveDraws, type Recording, reportOf } from '../src/core/report';
+import { showReportCharts } from '../src/core/assessment';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 

@@ -16,8 +16,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { PDFDocument } from 'pdf-lib';
 import { ensureBuilt, demoAccount, HeadsetGate, projectRoot } from '../e2e/fixtures';
 import { pdfPictureSizes } from '../e2e/pdfPictures';
-import { silentLog, startServer } from '../server';
-import { headsetSource } from '../server/sources/headsetSpec';
+import { headsetSource, silentLog, startServer } from '../server';
 import { benchVariantsPath, benchWorkerPath } from './export/benchWorker';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';

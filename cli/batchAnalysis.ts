@@ -1,14 +1,9 @@
-import type { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { offlineCtrl } from '../src/core/assessment/offlineCtrl';
-import { formatDouble, formatInt } from '../src/core/format/numberText';
-import { isZip, unzipFiles } from '../src/core/history/archive';
-import { keyFigures, type KeyFigures } from '../src/core/history/keyFigures';
-import type { Recording } from '../src/core/report/Recording';
-import { checkRecordingFile } from '../src/core/history/recordingCheck';
-import type { RandomSource } from '../src/core/ports/ports';
-import type { Report } from '../src/core/report/Report';
-import { seededUniform } from '../src/core/headset/simulator';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
+import { type MyCtrl, offlineCtrl } from '../src/core/assessment';
+import { formatDouble, formatInt } from '../src/core/format';
+import { isZip, unzipFiles, keyFigures, type KeyFigures, checkRecordingFile } from '../src/core/history';
+import type { Recording, Report } from '../src/core/report';
+import { type RandomSource, randomSourceFrom } from '../src/core/ports';
+import { seededUniform } from '../src/core/headset';
 import { eventLines } from './replayInput';
 
 /** The columns of the batch analysis, in order. */

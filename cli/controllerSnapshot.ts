@@ -1,10 +1,9 @@
 import { isRef } from 'vue';
-import type { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { shown } from '../src/core/assessment/shownReport';
+import { shown, type MyCtrl } from '../src/core/assessment';
 import { bandKeys, notBetaKeys } from '../src/core/bands';
-import { WavesController } from '../src/core/charts/WavesController';
-import { TableController } from '../src/core/analysis/TableController';
-import type { BetaPeak, BetaResult, ChakraKey, EmotionKey, ReliefKey } from '../src/core/report/Report';
+import { WavesController } from '../src/core/charts';
+import { TableController } from '../src/core/analysis';
+import type { BetaPeak, BetaResult, ChakraKey, EmotionKey, ReliefKey } from '../src/core/report';
 
 /** A JSON value. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -30,6 +29,7 @@ function plain(value: unknown): Json {
       if (skip?.has(key) || typeof v === 'function') continue;
       out[key] = plain(v);
     }
+    if (value instanceof WavesController) Object.assign(out, appenderLists(value));
     return out;
   }
   return null;
@@ -108,6 +108,19 @@ const chakraOrder: readonly ChakraKey[] = [
   'crown',
 ];
 const haloOrder = [...bandKeys] as const;
+
+/**
+ * A chart's point lists once more under `baseAppender` and `bandAppenders`, each as the list, its
+ * proxy and its array, where the output has always had them: the output of one input stays the
+ * same byte for byte.
+ */
+function appenderLists(waves: WavesController): { [key: string]: Json } {
+  const lists = (points: Json): Json => ({ list: points, proxy: points, raw: points });
+  return {
+    baseAppender: lists(plain(waves.baseSpots)),
+    bandAppenders: waves.bandSpots.map((s) => lists(plain(s))),
+  };
+}
 
 /**
  * The whole controller state as plain JSON under flat field names, in a fixed order: the run and

@@ -3,19 +3,13 @@
 // resulting state as one JSON object. Exit status: 0 complete, 3 ended early, 2 unreadable input.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { assessmentLength } from '../src/core/assessment/samplePipeline';
-import { shown } from '../src/core/assessment/shownReport';
-import { seededUniform } from '../src/core/headset/simulator';
-import { ManualReceiver } from '../src/core/headset/ManualReceiver';
-import { ManualTimers } from '../src/core/ports/ManualTimers';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
-import type { AudioPlayer } from '../src/core/ports/ports';
-import { checkRecordingFile, type CheckedRecording } from '../src/core/history/recordingCheck';
-import { RecordingFileError } from '../src/core/history/recordingFile';
+import { MyCtrl, offlineUser, shown } from '../src/core/assessment';
+import { assessmentLength } from '../src/core/pipeline';
+import { seededUniform, ManualReceiver } from '../src/core/headset';
+import { ManualTimers, randomSourceFrom, type AudioPlayer } from '../src/core/ports';
+import { checkRecordingFile, type CheckedRecording, RecordingFileError } from '../src/core/history';
 import { hostClock, hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
-import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
 import { endQuietlyWhenOutputCloses } from './closedOutput';

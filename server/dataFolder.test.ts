@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningServer, ServerOptions } from './startServer';
-import { canMount, CollectingClient, serveWithLog, smallFileSystem, tempDir, unmount } from './testing';
+import {
+  canMount,
+  CollectingClient,
+  serveWithLog,
+  smallFileSystem,
+  tempDir,
+  unmount,
+} from '../test/support/serverTesting';
 
 // Real small file systems: a read-only one and one that fills up. Root passes permission bits,
 // so a read-only mount is the honest way to get a folder that refuses writes.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { outputUntil, spawnMain, startedAt, tempDir } from './testing';
+import { outputUntil, spawnMain, startedAt, tempDir } from '../test/support/serverTesting';
 
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));

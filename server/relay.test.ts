@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { silentLog } from './log';
 import { endedPerTurn, Relay } from './relay';
 import { startServer, type RunningServer } from './startServer';
-import { CollectingClient, tempDir } from './testing';
+import { CollectingClient, tempDir } from '../test/support/serverTesting';
 
 let servers: RunningServer[] = [];
 let clients: CollectingClient[] = [];

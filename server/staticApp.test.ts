@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from './log';
 import { startServer, type RunningServer } from './startServer';
 import { isHashedAsset } from './staticApp';
-import { tempDir } from './testing';
+import { tempDir } from '../test/support/serverTesting';
 
 let server: RunningServer | null = null;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ServerLog } from './log';
 import { startServer, type RunningServer, type ServerOptions } from './startServer';
-import { tempDir } from './testing';
+import { tempDir } from '../test/support/serverTesting';
 
 let servers: RunningServer[] = [];
 afterEach(async () => {

@@ -5,12 +5,12 @@ import { generateEvents } from '../../src/core/headset/simulator';
 import { silentLog, type ServerLog } from '../log';
 import type { HeadsetSource } from '../HeadsetSource';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
-import { CollectingClient, tempDir } from '../testing';
+import { CollectingClient, tempDir } from '../../test/support/serverTesting';
 import { float32Text } from './float32Text';
 import { OscOut } from './oscOut';
 import { parseOscTargets } from './oscTargets';
 import { oscSource } from './oscSource';
-import { OscTestReceiver, sendOsc, typed } from './testReceiver';
+import { OscTestReceiver, sendOsc, typed } from '../../test/support/oscTestReceiver';
 
 let cleanup: (() => unknown)[] = [];
 afterEach(async () => {

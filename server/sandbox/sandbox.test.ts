@@ -16,7 +16,7 @@ import type { AccountSaveError } from '../errors';
 import { silentLog } from '../log';
 import { AccountStore } from './accountStore';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
-import { serveWithLog, tempDir } from '../testing';
+import { serveWithLog, tempDir } from '../../test/support/serverTesting';
 
 const mandalaPrompt = '银色23%\n红色18%\n橙色12%\n金色14%\n绿色9%\n青色10%\n蓝色7%\n紫色5%\n';
 const dreamPrompt = `专注度: 55%\n安全感: 62%\n心流指数: 58%\n松弛度: 53%\n愉悦度: 70%\n意境：湖光山色\n意蕴：云中仙鹤\n${mandalaPrompt}`;

@@ -2,7 +2,7 @@ import { createServer, request, type IncomingHttpHeaders, type Server, type Serv
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentLog } from '../log';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
-import { tempDir } from '../testing';
+import { tempDir } from '../../test/support/serverTesting';
 import { chatRequestBody } from '../../src/core/ai/chatClient';
 import { pictureLimits } from './pictureDownload';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingError } from '../errors';
 import type { ServerLog } from '../log';
 import { logTime } from '../streamLog/logTime';
-import { tempDir } from '../testing';
+import { tempDir } from '../../test/support/serverTesting';
 import { headsetSource } from './headsetSetting';
 
 const at = (iso: string) => Date.parse(iso);

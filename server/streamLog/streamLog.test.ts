@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateEvents } from '../../src/core/headset/simulator';
 import { silentLog } from '../log';
-import { CollectingClient, outputUntil, spawnMain, startedAt, tempDir } from '../testing';
+import {
+  CollectingClient,
+  outputUntil,
+  spawnMain,
+  startedAt,
+  tempDir,
+} from '../../test/support/serverTesting';
 import { logFileOrder, logTime } from './logTime';
 import { StreamLog } from './streamLog';
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { tempDir } from '../testing';
+import { tempDir } from '../../test/support/serverTesting';
 import { StreamLog } from './streamLog';
 
 // The disk takes part of a write, then refuses once (full), then takes everything again.

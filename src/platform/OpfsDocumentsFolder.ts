@@ -1,4 +1,4 @@
-import type { DocumentWriter, DocumentsFolder } from '../core/account/DocumentsFolder';
+import type { DocumentWriter, DocumentsFolder } from '../core/account';
 import { documentFolder, documentPlace } from './documentName';
 
 // The listing side of a directory handle, which the DOM types of TypeScript leave out.
@@ -99,6 +99,13 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       if (notFound(e)) return;
       throw e;
     }
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    // Every page and worker of the origin shares the folder, and so these locks.
+    if (!navigator.locks) return task();
+    // The lock is held until the task's promise settles, and the request resolves to its value.
+    return navigator.locks.request(`lumora-documents:${name}`, task) as Promise<unknown> as Promise<T>;
   }
 
   async list(path: string): Promise<string[]> {

@@ -7,7 +7,7 @@ import type { RandomSource } from '../../src/core/ports/ports';
 import { showReportCharts } from '../../src/core/assessment/reportCharts';
 import { liveDraws } from '../../src/core/report/draws';
 import { reportOf } from '../../src/core/report/reportOf';
-import type { WindowSummary } from '../../src/core/analysis/statistics';
+import type { WindowSummary } from '../../src/core/stats/statistics';
 
 /** A random source that answers nextInt from a script (then with `min`) and records each call. */
 export interface ScriptedRandom extends RandomSource {

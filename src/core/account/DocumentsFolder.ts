@@ -23,6 +23,11 @@ export interface DocumentsFolder {
    * order; an empty list when the folder does not exist. Writes still in progress are not listed.
    */
   list(folder: string): Promise<string[]>;
+  /**
+   * Runs `task` while no other page or worker of the app runs a task of the same name; where the
+   * folder cannot lock across them, it is left out and callers only order their own tasks.
+   */
+  exclusive?<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export interface DocumentWriter {

@@ -1,5 +1,5 @@
 import type { BandIndex } from '../charts/WavesController';
-import type { ChartStyle } from '../report/Report';
+import type { ChartStyle } from './results';
 import { notBetaList, notBetaPositions, type Participation } from './dropWindows';
 
 /**

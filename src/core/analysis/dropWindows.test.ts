@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bandKeys } from '../bands';
 import { referenceChartStyle } from './chartStyling';
 import { dropWindows, emptyBetaResult } from './dropWindows';
-import type { SegmentStats, WindowSummary } from './statistics';
+import type { SegmentStats, WindowSummary } from '../stats/statistics';
 import { falls, flatWindows, mark, rises } from '../../../test/support/analysisSupport';
 import { windowCharts } from './windowCharts';
 

@@ -1,7 +1,7 @@
 import { notBetaKeys, type NotBetaKey } from '../bands';
 import { percentOneDecimal, percentValue } from '../format';
-import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from '../report/Report';
-import { significanceThreshold, type NodeStats, type WindowSummary } from './statistics';
+import type { BetaCharts, BetaJoin, BetaPeak, BetaResult } from './results';
+import { significanceThreshold, type NodeStats, type WindowSummary } from '../stats/statistics';
 import { windowRows } from './windowCharts';
 
 /** The bands that may take part when a beta band falls, with their band positions. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { bandKeys, type BandKey, type MyCtrl } from '../assessment/MyCtrl';
 import { truncN } from '../format';
 import { dreamMotifs, dreamScenes } from './dreamLists';
-import { hasStats, sign128 } from './statistics';
+import { hasStats, sign128 } from '../stats/statistics';
 import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from '../../../test/support/analysisSupport';
 import { flat } from '../../../test/support/flatFields';
 

@@ -1,21 +1,23 @@
 import { truncN } from '../format';
 import { bandKeys } from '../bands';
-import type { Draws, PipelineState } from '../assessment/PipelineState';
+import type { Draws, PipelineState } from '../pipeline/PipelineState';
 import type {
   BetaCharts,
   BetaResult,
   ChakraKey,
   ChartStyle,
   HaloKey,
+  MusicChoice,
+  Prompts,
   ReliefKey,
-  Report,
-} from '../report/Report';
+  SummaryTables,
+} from './results';
 import { referenceChartStyle } from './chartStyling';
 import { dreamMotifs, dreamScenes } from './dreamLists';
 import { dropWindows } from './dropWindows';
 import { dreamPromptOf, dreamScoresOf, mandalaPromptOf } from './prompts';
 import { selecteMusic } from './selecteMusic';
-import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from './statistics';
+import { calculateMV, seriesStats128, type NodeStats, type WindowSummary } from '../stats/statistics';
 import { betaRows, wavesRows } from './summaryTables';
 import { windowCharts, type WindowCharts } from './windowCharts';
 
@@ -65,13 +67,13 @@ export interface EndOfAssessment {
   readonly stressBeforeRest: number;
   readonly stressAfterRest: number;
   readonly relief: Readonly<Record<ReliefKey, number>>;
-  readonly tables: Report['tables'];
+  readonly tables: SummaryTables;
   readonly beta: { readonly lowBeta: BetaResult; readonly highBeta: BetaResult };
   readonly windowCharts: WindowCharts;
   readonly betaCharts: { readonly lowBeta: BetaCharts; readonly highBeta: BetaCharts };
   readonly chartStyle: { readonly lowBeta: ChartStyle; readonly highBeta: ChartStyle };
-  readonly music: Report['music'];
-  readonly prompts: Report['prompts'];
+  readonly music: MusicChoice;
+  readonly prompts: Prompts;
 }
 
 /** The chakra levels the state holds, with the given earth level. */

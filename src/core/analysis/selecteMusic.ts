@@ -1,4 +1,4 @@
-import type { Cell } from '../assessment/PipelineState';
+import type { Cell } from '../pipeline/PipelineState';
 import type { RandomSource } from '../ports/ports';
 
 /** The results the music is chosen by. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bandKeys, type BandKey } from '../assessment/MyCtrl';
 import { BetaTableController } from './BetaTableController';
 import { WavesTableController } from './WavesTableController';
-import { calculateTrendSign, hasStats, type SegmentStats } from './statistics';
+import { calculateTrendSign, hasStats, type SegmentStats } from '../stats/statistics';
 import { betaRows, fillTable, trendLabel, wavesRows } from './summaryTables';
 
 function stats(values: number[]): SegmentStats {

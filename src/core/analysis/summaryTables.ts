@@ -1,8 +1,8 @@
 import { formatDouble, formatInt, percentValue } from '../format';
 import { bandKeys, type BandKey } from '../bands';
-import type { TableRows } from '../report/Report';
+import type { TableRows } from './results';
 import { betaTableTitles, wavesTableTitles } from './tableTitles';
-import type { NodeStats } from './statistics';
+import type { NodeStats } from '../stats/statistics';
 import type { TableController } from './TableController';
 
 // Falling delta, theta and beta, and rising alpha and gamma, are what a good rest looks like; the

@@ -1,5 +1,5 @@
-import type { ChartRows } from '../report/Report';
-import type { WindowSummary } from './statistics';
+import type { ChartRows } from './results';
+import type { WindowSummary } from '../stats/statistics';
 
 /** The four general window charts: one row per window of the mean, trend, significance, activity. */
 export interface WindowCharts {

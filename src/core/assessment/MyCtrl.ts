@@ -14,12 +14,12 @@ import type {
   ReceiverSubscription,
   TimerService,
 } from '../ports/ports';
-import { hrv } from '../headset/hrv';
-import { linkWatchdogPeriodMs, linkWatchdogTick } from '../headset/linkWatchdog';
+import { hrv } from '../pipeline/hrv';
+import { linkWatchdogPeriodMs, linkWatchdogTick } from '../pipeline/linkWatchdog';
 import { liveDraws } from '../report/draws';
 import { newRecording, type Recording } from '../report/Recording';
 import type { Report } from '../report/Report';
-import { newPipelineState, resetRunningValues, type PipelineState } from './PipelineState';
+import { newPipelineState, resetRunningValues, type PipelineState } from '../pipeline/PipelineState';
 import { Analysis } from '../report/analyse';
 import { showReportCharts } from './reportCharts';
 import { handleReceiverError } from '../headset/receiverError';

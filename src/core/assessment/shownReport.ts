@@ -12,7 +12,7 @@ import {
 } from '../report/reportOf';
 import { noDataQuality } from '../signal/dataQuality';
 import { hrvSummary } from '../signal/hrvSummary';
-import type { PipelineState } from './PipelineState';
+import type { PipelineState } from '../pipeline/PipelineState';
 
 /** Where the screens read a report from: the report value, and the running assessment's state. */
 export interface ShownSource {

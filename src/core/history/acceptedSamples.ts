@@ -1,4 +1,4 @@
-import { assessmentLength } from '../assessment/samplePipeline';
+import { assessmentLength } from '../pipeline/samplePipeline';
 import { parseMessage } from '../headset/parseMessage';
 import { isAcceptable } from '../headset/Sample';
 import type { Recording } from '../report/Recording';

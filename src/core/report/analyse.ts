@@ -3,9 +3,9 @@ import {
   type Draws,
   type PipelineHost,
   type PipelineState,
-} from '../assessment/PipelineState';
+} from '../pipeline/PipelineState';
 import { FormatError } from '../format/FormatError';
-import { handleMessage } from '../headset/messageHandler';
+import { handleMessage } from '../pipeline/messageHandler';
 import { recordedDraws } from './draws';
 import type { Recording } from './Recording';
 import type { Report } from './Report';

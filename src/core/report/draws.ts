@@ -1,4 +1,4 @@
-import type { Draws } from '../assessment/PipelineState';
+import type { Draws } from '../pipeline/PipelineState';
 import { dreamMotifs, dreamScenes } from '../analysis/dreamLists';
 import { pickOne } from '../analysis/selecteMusic';
 import { noteKeys } from '../media/contentTables';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerSnapshot } from '../../../cli/controllerSnapshot';
 import { makeRig, type Rig } from '../../../test/support/ctrlRig';
-import { newPipelineState } from '../assessment/PipelineState';
+import { newPipelineState } from '../pipeline/PipelineState';
 import { generateEvents, seededUniform } from '../headset/simulator';
 import { noteKeys } from '../media/contentTables';
 import { randomSourceFrom } from '../ports/randomSource';

@@ -1,7 +1,7 @@
 import { emptyBetaResult } from '../analysis/dropWindows';
 import { chakrasOf, endOfAssessment } from '../analysis/endOfAssessment';
 import { seriesKeys, type SeriesKey } from '../bands';
-import type { Draws, PipelineState } from '../assessment/PipelineState';
+import type { Draws, PipelineState } from '../pipeline/PipelineState';
 import { dataQuality, type DataQuality } from '../signal/dataQuality';
 import { hrvSummary } from '../signal/hrvSummary';
 import type { BetaCharts, ChartStyle, EmotionKey, HaloKey, ReliefKey, Report } from './Report';

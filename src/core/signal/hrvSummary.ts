@@ -1,4 +1,4 @@
-import { median } from './median';
+import { median } from '../stats/median';
 
 /** Time-domain heart-rate variability of one assessment; the measures are null below two kept intervals. */
 export interface HrvSummary {

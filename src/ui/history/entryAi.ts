@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import type { HistoryEntry } from '../../core/history/RecordingStore';
+import type { MyCtrl } from '../../core/assessment';
+import type { HistoryEntry } from '../../core/history';
 import { showMessage } from '../messages/messages';
 import { historyStore } from './historyState';
 import { aiFields, aiKinds, takeAi } from './recordingAi';

@@ -1,10 +1,7 @@
-import { configureCharts } from '../../core/assessment/configureCharts';
-import { MyCtrl } from '../../core/assessment/MyCtrl';
-import { ManualReceiver } from '../../core/headset/ManualReceiver';
-import { ManualTimers } from '../../core/ports/ManualTimers';
-import type { AudioPlayer } from '../../core/ports/ports';
-import type { Recording } from '../../core/report/Recording';
-import type { Report } from '../../core/report/Report';
+import { configureCharts, MyCtrl } from '../../core/assessment';
+import { ManualReceiver } from '../../core/headset';
+import { ManualTimers, type AudioPlayer } from '../../core/ports';
+import type { Recording, Report } from '../../core/report';
 
 /** What an opened entry shares with the live controller: the account, messages and log. */
 export type EntryDeps = Pick<MyCtrl['deps'], 'user' | 'notifications' | 'log' | 'clock' | 'random'> & {

@@ -1,5 +1,5 @@
 import { formatDouble, formatInt } from '../../core/format';
-import type { EmotionKey } from '../../core/report/Report';
+import type { EmotionKey } from '../../core/report';
 
 /** The cells of the emotion grid in grid order, as the grid's labels run. */
 export const emotionKeys: readonly EmotionKey[] = [

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue';
-import { shown, type ShownPart } from '../../core/assessment/shownReport';
-import type { Report } from '../../core/report/Report';
+import { shown, type ShownPart } from '../../core/assessment';
+import type { Report } from '../../core/report';
 import { useCtrl } from '../app/ctrlKey';
 
 /**

@@ -1,4 +1,4 @@
-import type { HaloKey } from '../../../core/report/Report';
+import type { HaloKey } from '../../../core/report';
 
 /** The outer edge of each ring of the halo as a share of the whole, from delta outwards. */
 export type HaloShares = Readonly<Record<Exclude<HaloKey, 'middleGamma'>, number>>;

@@ -1,7 +1,7 @@
-import { shown, type ShownSource } from '../../../core/assessment/shownReport';
+import { shown, type ShownSource } from '../../../core/assessment';
 import type { NotBetaKey } from '../../../core/bands';
 import { formatDouble, formatInt } from '../../../core/format';
-import type { BetaResult } from '../../../core/report/Report';
+import type { BetaResult } from '../../../core/report';
 import { betaOverallTrendMark } from '../reportTexts';
 
 export type BetaBand = 'lowBeta' | 'highBeta';

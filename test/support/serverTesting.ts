@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import type { ServerLog } from './log';
-import { startServer, type RunningServer, type ServerOptions } from './startServer';
+import type { ServerLog } from '../../server/log';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/startServer';
 
 export function tempDir(prefix = 'lumora-server-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
@@ -36,7 +36,7 @@ export async function serveWithLog(
   return { server, lines };
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
  * The server's own start command, `server/main.ts`, with `env` over this process's environment

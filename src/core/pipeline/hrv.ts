@@ -1,6 +1,6 @@
 import { FormatError } from '../format/FormatError';
 import { readDouble } from '../format/parseDouble';
-import type { PipelineState } from '../assessment/PipelineState';
+import type { PipelineState } from './PipelineState';
 
 type HrvState = Pick<
   PipelineState,

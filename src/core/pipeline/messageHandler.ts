@@ -1,6 +1,6 @@
-import { topLength } from '../analysis/statistics';
-import type { PipelineHost, PipelineState } from '../assessment/PipelineState';
-import { processSample } from '../assessment/samplePipeline';
+import { topLength } from '../stats/statistics';
+import type { PipelineHost, PipelineState } from './PipelineState';
+import { processSample } from './samplePipeline';
 import { readEvent } from '../signal/headsetEvent';
 import { observeSignal } from '../signal/RunSignal';
 import { hrv, hrvValues } from './hrv';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../../../test/support/ctrlRig';
-import { bandKeys, type BandKey, type MyCtrl } from './MyCtrl';
+import { bandKeys, type BandKey, type MyCtrl } from '../assessment/MyCtrl';
 import { windowStep } from './windowStep';
 
 // Hand-worked windows. A flat window has significance 0.001 (trend 0) and a tiny activity.

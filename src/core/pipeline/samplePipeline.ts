@@ -1,4 +1,4 @@
-import { calculateMV } from '../analysis/statistics';
+import { calculateMV } from '../stats/statistics';
 import { truncN } from '../format/truncN';
 import type { Sample } from '../headset/Sample';
 import { sampleTotal } from '../headset/Sample';

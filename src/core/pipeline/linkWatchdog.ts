@@ -1,4 +1,4 @@
-import type { PipelineState } from '../assessment/PipelineState';
+import type { PipelineState } from './PipelineState';
 
 /** Period of the link watchdog in milliseconds. */
 export const linkWatchdogPeriodMs = 5000;

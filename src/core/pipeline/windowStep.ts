@@ -1,4 +1,4 @@
-import { calculateMV, sign8At, type WindowStats } from '../analysis/statistics';
+import { calculateMV, sign8At, type WindowStats } from '../stats/statistics';
 import { truncN } from '../format/truncN';
 import { bandKeys, type BandKey } from '../bands';
 import type { Cell, PipelineState } from './PipelineState';
