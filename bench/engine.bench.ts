@@ -10,7 +10,8 @@ import { parseDouble } from '../src/core/format';
 import { generateEvents, seededUniform } from '../src/core/headset';
 import { randomSourceFrom } from '../src/core/ports';
 import { readEvent } from '../src/core/signal';
-import { analyse, applyFinalValues, liveDraws, type Recording, reportOf } from '../src/core/report';
+import { analyse, liveDraws, type Recording, reportOf } from '../src/core/report';
+import { showReportCharts } from '../src/core/assessment';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -197,13 +198,13 @@ function benchAnalysis(): number {
     // Each pass starts from the charts as a fresh assessment leaves them.
     for (const w of analysisCharts) w.clearSpots();
     let t = performance.now();
-    // The end of an assessment as the controller runs it: the report of its state, applied.
-    applyFinalValues(ctrl, reportOf(ctrl, true, draws));
+    // The end of an assessment as the controller runs it: the report of its state, drawn.
+    showReportCharts(ctrl, reportOf(ctrl.live, true, draws), false);
     const ms = performance.now() - t;
     t = performance.now();
     for (const b of bandKeys) {
-      sink += Object.keys(sign128(ctrl.bandSeries[b])).length;
-      sink += Object.keys(calculateTrendSign(ctrl.bandSeries[b])).length;
+      sink += Object.keys(sign128(ctrl.live.bandSeries[b])).length;
+      sink += Object.keys(calculateTrendSign(ctrl.live.bandSeries[b])).length;
     }
     const statsMs = performance.now() - t;
     if (i < 200) continue;

@@ -1,6 +1,5 @@
 export { isoWithOffset, type Recording, type RecordingPicture } from './Recording';
-export type { Report } from './Report';
-export { analyse } from './analyse';
-export { applyFinalValues, applyReport } from './applyReport';
+export type { BetaPeak, BetaResult, ChakraKey, EmotionKey, HaloKey, ReliefKey, Report } from './Report';
+export { Analysis, analyse, type AnalysisEffects } from './analyse';
 export { liveDraws } from './draws';
-export { reportOf } from './reportOf';
+export { noBeta, noPrompts, noRelief, reportOf } from './reportOf';
