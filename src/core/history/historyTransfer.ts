@@ -1,8 +1,6 @@
 import { zipFiles } from './archive';
-import { recordingBytes } from './recordingFile';
-import type { HistoryEntry } from './RecordingStore';
 
-/** The zip of the given entries' recording files, each under its own name. */
-export function historyArchive(entries: readonly HistoryEntry[]): Uint8Array {
-  return zipFiles(entries.map((e) => ({ name: e.name, bytes: recordingBytes(e.recording) })));
+/** The zip of recording files, each under its own name. */
+export function historyArchive(files: readonly { name: string; bytes: Uint8Array }[]): Uint8Array {
+  return zipFiles(files.map((f) => ({ name: f.name, bytes: f.bytes })));
 }

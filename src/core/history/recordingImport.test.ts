@@ -63,7 +63,7 @@ describe('importing a zip', () => {
     ]);
     const { store, result } = run(crafted);
     expect((await result).added).toHaveLength(4);
-    expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([
+    expect((await store.list()).entries.map((e) => e.startedAt)).toEqual([
       '2026-12-19T09:05:03.007+08:00',
       '2026-12-18T09:05:03.007+08:00',
       '2026-12-17T09:05:03.007+08:00',
@@ -100,7 +100,7 @@ describe('importing a zip', () => {
       { name: 'c.json', data: second },
     ]);
     expect((await importFile(store, bytesFile('all.zip', zip), seen)).duplicates).toBe(2);
-    expect(folder.files.size).toBe(2);
+    expect(await folder.list(store.dir)).toHaveLength(2);
   });
 
   it('reports its progress, checking every recording before writing in batches', async () => {

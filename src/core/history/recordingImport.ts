@@ -5,9 +5,10 @@ import {
   maxArchiveEntries,
   maxArchiveUnpackedBytes,
 } from './archive';
-import { maxRecordingBytes, parseRecordingFile, recordingBytes, RecordingFileError } from './recordingFile';
+import { keyFigures, type KeyFigures } from './keyFigures';
+import { maxRecordingBytes, parseRecordingFile, RecordingFileError } from './recordingFile';
 import { checkRecordingFile } from './recordingCheck';
-import { recordingKey, type RecordingStore } from './RecordingStore';
+import { recordingKey, type RecordingStore, type SavedRecording } from './RecordingStore';
 import { readZipDirectory, readZipEntry, type ByteSource, type ZipEntry } from './zipReader';
 
 /** A picked or dropped file, read by position. */
@@ -93,16 +94,20 @@ export async function importFile(
 
   const reasons: string[] = [];
   const fresh: (ZipEntry | null)[] = [];
+  // The key figures of each recording to add, kept from its check for its row of the index.
+  const figures: KeyFigures[] = [];
   const keys = new Set<string>();
   let duplicates = 0;
   for (let i = 0; i < items.length; i++) {
     const e = items[i];
     try {
-      const key = recordingKey(checkRecordingFile(await read(e)).recording);
+      const checked = checkRecordingFile(await read(e));
+      const key = recordingKey(checked.recording);
       if (seen.has(key) || keys.has(key)) duplicates++;
       else {
         keys.add(key);
         fresh.push(e);
+        figures.push(keyFigures(checked.report));
       }
     } catch (error) {
       reasons.push(reasonOf(e?.name ?? null, error));
@@ -115,15 +120,11 @@ export async function importFile(
   try {
     for (let i = 0; i < fresh.length; i += writeBatch) {
       const batch = fresh.slice(i, i + writeBatch);
-      const recordings = [];
-      for (const e of batch) recordings.push(parseRecordingFile(await read(e)));
-      const written = await Promise.allSettled(
-        recordings.map(async (r) => {
-          const path = store.pathOf(r);
-          await store.folder.writeBytes(path, recordingBytes(r));
-          return path;
-        }),
-      );
+      const recordings: SavedRecording[] = [];
+      for (const [k, e] of batch.entries())
+        recordings.push({ recording: parseRecordingFile(await read(e)), figures: figures[i + k] });
+      // Written with their rows of the history's key-figure index.
+      const written = await store.saveAll(recordings);
       for (const w of written) if (w.status === 'fulfilled') added.push(w.value);
       const failed = written.find((w) => w.status === 'rejected');
       if (failed) throw failed.reason;

@@ -19,6 +19,8 @@ export function historyView() {
     importing: false,
     /** The import's progress, once the first file's recordings are counted. */
     importProgress: null as ShownImportProgress | null,
+    /** How many recordings without key figures are read and analysed, of how many, while many are. */
+    readProgress: null as { done: number; total: number } | null,
     /** The user ID the list is narrowed to, or null for everyone. */
     filter: null as string | null,
     /** Paths of the entries ticked for comparison. */
