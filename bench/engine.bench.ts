@@ -3,18 +3,15 @@
 // same messages; the end-of-assessment analysis on its own; what the 128th sample costs beyond an
 // ordinary one; and the analysis of a whole recording from its events.
 import { performance } from 'node:perf_hooks';
-import { calculateTrendSign, sign128 } from '../src/core/stats/statistics';
+import { calculateTrendSign, sign128 } from '../src/core/stats';
 import { bandKeys } from '../src/core/bands';
 import { makeRig } from '../test/support/ctrlRig';
-import { parseDouble } from '../src/core/format/parseDouble';
-import { generateEvents, seededUniform } from '../src/core/headset/simulator';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
-import { readEvent } from '../src/core/signal/headsetEvent';
-import { analyse } from '../src/core/report/analyse';
-import { applyFinalValues } from '../src/core/report/applyReport';
-import { liveDraws } from '../src/core/report/draws';
-import type { Recording } from '../src/core/report/Recording';
-import { reportOf } from '../src/core/report/reportOf';
+import { parseDouble } from '../src/core/format';
+import { generateEvents, seededUniform } from '../src/core/headset';
+import { randomSourceFrom } from '../src/core/ports';
+import { readEvent } from '../src/core/signal';
+import { analyse, liveDraws, type Recording, reportOf } from '../src/core/report';
+import { showReportCharts } from '../src/core/assessment';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
@@ -201,13 +198,13 @@ function benchAnalysis(): number {
     // Each pass starts from the charts as a fresh assessment leaves them.
     for (const w of analysisCharts) w.clearSpots();
     let t = performance.now();
-    // The end of an assessment as the controller runs it: the report of its state, applied.
-    applyFinalValues(ctrl, reportOf(ctrl, true, draws));
+    // The end of an assessment as the controller runs it: the report of its state, drawn.
+    showReportCharts(ctrl, reportOf(ctrl.live, true, draws), false);
     const ms = performance.now() - t;
     t = performance.now();
     for (const b of bandKeys) {
-      sink += Object.keys(sign128(ctrl.bandSeries[b])).length;
-      sink += Object.keys(calculateTrendSign(ctrl.bandSeries[b])).length;
+      sink += Object.keys(sign128(ctrl.live.bandSeries[b])).length;
+      sink += Object.keys(calculateTrendSign(ctrl.live.bandSeries[b])).length;
     }
     const statsMs = performance.now() - t;
     if (i < 200) continue;

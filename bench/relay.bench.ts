@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { silentLog, startServer, type HeadsetSource } from '../server';
-import { generateEvents } from '../src/core/headset/simulator';
+import { generateEvents } from '../src/core/headset';
 import { figure, quantile } from './stats';
 
 const clientCount = 10;

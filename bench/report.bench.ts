@@ -6,8 +6,8 @@
 // report), and the long tasks of the run. Two runs with every section open: one read through, the
 // view moving to the next section after every 8 accepted samples, so that each part of the report
 // spends time in view and catches up as it comes in (the headline figures), and one with the view
-// parked where opening the last section left it. The baseline of the same run is the same
-// assessment with every section closed.
+// parked where opening the last section left it. The long tasks of both runs count against the
+// goal of none. The baseline of the same run is the same assessment with every section closed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,8 @@ import { chromiumPath, runAssessment } from './browser';
 import type { Figures } from './figures';
 import { figure, quantile } from './stats';
 
-const goalMedianMs = 1;
+const goalMedianMs = 0.8;
+const goalP95Ms = 2;
 const goal128Ms = 50;
 const longTaskMs = 50;
 
@@ -95,6 +96,12 @@ async function assessment(page: Page, readThrough = false): Promise<PageTimings>
   );
   if (readThrough) await page.evaluate('document.querySelector(\'[data-section="1"]\').scrollIntoView()');
   await runAssessment(page);
+  // The run's work goes on after its last sample: every chart of an open section draws the end's
+  // rows, out of view in idle moments. Its long tasks belong to the run.
+  await page
+    .locator('[data-testid="waves-chart"][data-drawn="false"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(500);
   return (await page.evaluate(
     '({ samples: [...window.__timings.samples], longTasks: [...window.__timings.longTasks] })',
@@ -140,11 +147,11 @@ export default async function reportBench(): Promise<Figures> {
     console.log(`accepted samples timed: ${open.count} (closed sections: ${closed.count})`);
     console.log(
       `per sample, all sections open, read through: median ${figure(open.median, 'ms')} (goal ≤ ${goalMedianMs} ms), ` +
-        `p95 ${figure(open.p95, 'ms')}`,
+        `p95 ${figure(open.p95, 'ms')} (goal ≤ ${goalP95Ms} ms)`,
     );
     console.log(
       `per sample, all sections open, view parked at the end: median ${figure(parked.median, 'ms')}, ` +
-        `p95 ${figure(parked.p95, 'ms')}; long tasks ${parked.longTasks.length}`,
+        `p95 ${figure(parked.p95, 'ms')}`,
     );
     console.log(
       `per sample, sections closed (baseline): median ${figure(closed.median, 'ms')}, p95 ${figure(closed.p95, 'ms')}; ` +
@@ -154,16 +161,20 @@ export default async function reportBench(): Promise<Figures> {
       `128th sample, all sections open: ${figure(open.last, 'ms')} (goal < ${goal128Ms} ms); ` +
         `closed: ${figure(closed.last, 'ms')}; ratio ${ratio(open.last, closed.last)}`,
     );
+    const longTasks = [...open.longTasks, ...parked.longTasks];
+    const listed = (ds: number[]) => (ds.length ? ` (${ds.map((d) => figure(d, 'ms')).join(', ')})` : '');
     console.log(
-      `long tasks over ${longTaskMs} ms during the read-through run: ${open.longTasks.length}` +
-        (open.longTasks.length ? ` (${open.longTasks.map((d) => figure(d, 'ms')).join(', ')})` : '') +
-        '; goal 0',
+      `long tasks over ${longTaskMs} ms: ${longTasks.length} (goal 0): ` +
+        `read-through run ${open.longTasks.length}${listed(open.longTasks)}, ` +
+        `parked run ${parked.longTasks.length}${listed(parked.longTasks)}; ` +
+        `sections closed (baseline) ${closed.longTasks.length}${listed(closed.longTasks)}`,
     );
     return {
       perSampleMedianMs: open.median,
       perSampleP95Ms: open.p95,
-      longTasks: open.longTasks.length,
-      longTaskMs: open.longTasks,
+      longTasks: longTasks.length,
+      longTaskMs: longTasks,
+      readThroughLongTasks: open.longTasks.length,
       sample128Ms: open.last,
       parkedPerSampleMedianMs: parked.median,
       parkedPerSampleP95Ms: parked.p95,

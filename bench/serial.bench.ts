@@ -15,7 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { ensureBuilt } from '../e2e/fixtures';
 import { fakeSerialScript } from '../e2e/fakeSerial';
 import { headsetSource, silentLog, startServer } from '../server';
-import { PacketDecoder } from '../src/core/headset/packetDecoder';
+import { PacketDecoder } from '../src/core/headset';
 import { makePacketFile } from '../tools/packets/packetFile';
 import { chromiumPath, runAssessment } from './browser';
 import type { Figures } from './figures';

@@ -1,15 +1,9 @@
-import type { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { offlineCtrl } from '../src/core/assessment/offlineCtrl';
-import { assessmentLength } from '../src/core/pipeline/samplePipeline';
-import { formatDouble, formatInt } from '../src/core/format/numberText';
-import { isZip, unzipFiles } from '../src/core/history/archive';
-import { keyFigures, type KeyFigures } from '../src/core/history/keyFigures';
-import type { Recording } from '../src/core/report/Recording';
-import { checkRecordingFile } from '../src/core/history/recordingCheck';
-import type { RandomSource } from '../src/core/ports/ports';
-import type { Report } from '../src/core/report/Report';
-import { seededUniform } from '../src/core/headset/simulator';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
+import { type MyCtrl, offlineCtrl } from '../src/core/assessment';
+import { formatDouble, formatInt } from '../src/core/format';
+import { isZip, unzipFiles, keyFigures, type KeyFigures, checkRecordingFile } from '../src/core/history';
+import type { Recording, Report } from '../src/core/report';
+import { type RandomSource, randomSourceFrom } from '../src/core/ports';
+import { seededUniform } from '../src/core/headset';
 import { eventLines } from './replayInput';
 
 /** The columns of the batch analysis, in order. */
@@ -52,23 +46,15 @@ function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
   return ctrl;
 }
 
-/** The figures of a batch row, as the controller or a report holds them. */
+/** The figures of a batch row, as a report holds them. */
 type RowFigures = Omit<KeyFigures, 'sdnn' | 'rmssd' | 'pnn50' | 'dataWarning'> & { complete: boolean };
 
-function ctrlFigures(ctrl: MyCtrl): RowFigures {
-  return {
-    complete: ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value,
-    sampleCount: ctrl.sampleCount.value,
-    restRate: ctrl.restRate.value,
-    stressBeforeRest: ctrl.stressBeforeRest.value,
-    stressAfterRest: ctrl.stressAfterRest.value,
-    restTotalEnergy: ctrl.restTotalEnergy.value,
-    peakTotalEnergy: ctrl.peakTotalEnergy.value,
-    vividIndex: ctrl.vividIndex.value,
-    mostActiveWave: ctrl.mostActiveWave.value,
-    chakraEarth: ctrl.chakraEarth.value,
-    nnTotal: ctrl.nnTotal.value,
-  };
+/** The report of a replayed run: an unfinished one is stopped, so that it reports what it took in. */
+function ctrlReport(ctrl: MyCtrl): Report {
+  if (ctrl.isDetecting.value) ctrl.stopAssessment();
+  const report = ctrl.report.value;
+  if (report === null) throw new Error('no headset events in the file');
+  return report;
 }
 
 function reportFigures(r: Report): RowFigures {
@@ -106,7 +92,11 @@ function analyseOne(file: string, bytes: Uint8Array): BatchRow {
   if (!events.some((e) => /^(bci|hrv)_/.test(e))) throw new Error('no headset events in the file');
   // An event-line file brings no draws of its own: they come from one fixed seed, so that the
   // same file always gives the same row.
-  return figuresRow(file, ctrlFigures(replayEvents(events, randomSourceFrom(seededUniform(0)))), null);
+  return figuresRow(
+    file,
+    reportFigures(ctrlReport(replayEvents(events, randomSourceFrom(seededUniform(0))))),
+    null,
+  );
 }
 
 /**

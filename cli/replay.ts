@@ -3,19 +3,13 @@
 // resulting state as one JSON object. Exit status: 0 complete, 3 ended early, 2 unreadable input.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { MyCtrl } from '../src/core/assessment/MyCtrl';
-import { assessmentLength } from '../src/core/pipeline/samplePipeline';
-import { seededUniform } from '../src/core/headset/simulator';
-import { ManualReceiver } from '../src/core/headset/ManualReceiver';
-import { ManualTimers } from '../src/core/ports/ManualTimers';
-import { randomSourceFrom } from '../src/core/ports/randomSource';
-import type { AudioPlayer } from '../src/core/ports/ports';
-import { applyReport } from '../src/core/report/applyReport';
-import { checkRecordingFile, type CheckedRecording } from '../src/core/history/recordingCheck';
-import { RecordingFileError } from '../src/core/history/recordingFile';
+import { MyCtrl, offlineUser, shown } from '../src/core/assessment';
+import { assessmentLength } from '../src/core/pipeline';
+import { seededUniform, ManualReceiver } from '../src/core/headset';
+import { ManualTimers, randomSourceFrom, type AudioPlayer } from '../src/core/ports';
+import { checkRecordingFile, type CheckedRecording, RecordingFileError } from '../src/core/history';
 import { hostClock, hostRandom } from '../src/platform/hostServices';
 import { controllerSnapshot } from './controllerSnapshot';
-import { offlineUser } from '../src/core/assessment/offlineUser';
 import { csvEvents, eventLines, looksLikeRecording, ReplayInputError } from './replayInput';
 import { isBatch, runBatch } from './batch';
 import { endQuietlyWhenOutputCloses } from './closedOutput';
@@ -146,18 +140,19 @@ function main(args: string[]): number {
     for (const event of input.events) receiver.emit(event);
   } else {
     // The state at the end of the recording: the profile it was taken with, its report, and the
-    // run flags its events left.
+    // run flags and the headband's heart rate its events left.
     const { profile } = input.recording;
     ctrl.customerId.value = profile.customerId;
     ctrl.customerSex.value = profile.customerSex;
     ctrl.customerAge.value = profile.customerAge;
     ctrl.stressSelfRating.value = profile.stressSelfRating;
-    applyReport(ctrl, input.report);
+    ctrl.showReport(input.report);
+    ctrl.heartRate.value = input.report.heart.heartRate;
     if (input.recording.events.length > 0) ctrl.isReceiving.value = true;
-    if (ctrl.sampleCount.value === assessmentLength) ctrl.stopAssessment();
+    if (input.report.sampleCount === assessmentLength) ctrl.stopAssessment();
   }
 
-  const complete = ctrl.sampleCount.value === assessmentLength && !ctrl.isDetecting.value;
+  const complete = shown(ctrl, 'sampleCount') === assessmentLength && !ctrl.isDetecting.value;
   process.stdout.write(`${JSON.stringify({ complete, ...controllerSnapshot(ctrl) }, null, 2)}\n`);
   ctrl.linkTimer?.cancel();
   ctrl.receiverSubscription?.cancel();

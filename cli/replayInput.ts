@@ -1,6 +1,6 @@
 import { csvParseRows } from 'd3-dsv';
 import { bandKeys } from '../src/core/bands';
-import { parseDouble } from '../src/core/format/parseDouble';
+import { parseDouble } from '../src/core/format';
 
 /** A recording that cannot be read as the chosen format. */
 export class ReplayInputError extends Error {

@@ -55,7 +55,7 @@ export function makeRecording(seed = 11): Recording {
     rig.receiver.emit(all[i]);
     if (rig.ctrl.sampleCount.value === 127 && at127 < 0) {
       at127 = i;
-      musicAt127 = rig.ctrl.musicIndex.value;
+      musicAt127 = rig.ctrl.live.musicIndex.value;
     }
     if (rig.ctrl.sampleCount.value === 128) at128 = i;
   }

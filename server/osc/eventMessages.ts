@@ -1,7 +1,7 @@
 import type { OscArgument, OscMessage } from 'osc';
 import { bandKeys } from '../../src/core/bands';
-import { bciFieldCount } from '../../src/core/headset/parseMessage';
-import { parseDouble } from '../../src/core/format/parseDouble';
+import { bciFieldCount } from '../../src/core/headset';
+import { parseDouble } from '../../src/core/format';
 
 /** How the numbers of a reading go out: float32 (the usual OSC float) or float64 for exact values. */
 export type OscNumberType = 'f' | 'd';

@@ -1,5 +1,5 @@
 import type { OscArgument, OscPacket } from 'osc';
-import { bciFieldCount } from '../../src/core/headset/parseMessage';
+import { bciFieldCount } from '../../src/core/headset';
 import { float32Text } from './float32Text';
 
 /** Addresses that the OSC output derives from a reading; an input passes over them without a word. */

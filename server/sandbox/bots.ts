@@ -1,4 +1,4 @@
-import { bots } from '../../src/core/ai/bots';
+import { bots } from '../../src/core/ai';
 
 // The sandbox answers the same four bots the app asks.
 export { bots };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { seededUniform } from '../../src/core/headset/simulator';
+import { seededUniform } from '../../src/core/headset';
 
 /** A uniform generator seeded from a text, so the same prompt always draws the same picture. */
 export function promptRandom(text: string): () => number {

@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import { SettingError } from '../errors';
 import type { HeadsetSource } from '../HeadsetSource';
-import type { ContactEpisode, StreamGap } from '../../src/core/headset/simulator';
+import type { ContactEpisode, StreamGap } from '../../src/core/headset';
 import { oscSource } from '../osc/oscSource';
 import { parseIsoTime } from '../streamLog/recordingLines';
 import { lineStreamSource } from './lineStreamSource';

@@ -1,7 +1,7 @@
 import { SerialPort } from 'serialport';
 import { errorText } from '../log';
 import type { HeadsetSource } from '../HeadsetSource';
-import { PacketDecoder } from '../../src/core/headset/packetDecoder';
+import { PacketDecoder } from '../../src/core/headset';
 
 /** The part of a serial port the source uses. */
 export interface SerialLike {

@@ -1,5 +1,5 @@
-import { HeadsetSimulator, type SimulatorOptions } from '../../src/core/headset/simulator';
-import type { ReceiverSubscription, TimerService } from '../../src/core/ports/ports';
+import { HeadsetSimulator, type SimulatorOptions } from '../../src/core/headset';
+import type { ReceiverSubscription, TimerService } from '../../src/core/ports';
 import type { ServerLog } from '../log';
 import type { HeadsetSource } from '../HeadsetSource';
 

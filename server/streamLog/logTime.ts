@@ -1,4 +1,4 @@
-import { isoWithOffset } from '../../src/core/report/Recording';
+import { isoWithOffset } from '../../src/core/report';
 
 /** Local time as ISO 8601 with milliseconds and the offset from UTC, e.g. "2026-12-20T16:15:03.123+08:00". */
 export const logTime = isoWithOffset;

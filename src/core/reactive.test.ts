@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effect, isReactive } from '@vue/reactivity';
-import { appendToList, clearList, ListAppender, replaceList, rx, rxList } from './reactive';
+import { appendToList, clearList, replaceList, rx, rxList } from './reactive';
 
 function watchRuns(read: () => unknown): { runs: number } {
   const counter = { runs: 0 };
@@ -50,33 +50,18 @@ describe('reactive lists', () => {
     expect(list.value).toEqual([4, 5]);
   });
 
-  it('hear of items added by an appender, also after the list was replaced', () => {
-    const list = rxList<number>([1]);
-    const appender = new ListAppender(list);
-    const sums: number[] = [];
-    effect(() => void sums.push(list.value.reduce((a, b) => a + b, 0)));
-    appender.push(2);
-    replaceList(list, [10]);
-    appender.push(5);
-    list.value.push(1);
-    expect(sums).toEqual([1, 3, 10, 15, 16]);
-    expect(list.value).toEqual([10, 5, 1]);
-  });
-
   it('notify once per item appended behind the proxy and once per clear of a filled list', () => {
     const list = rxList<number>([1, 2]);
-    const appender = new ListAppender(list);
     const seen = watchRuns(() => list.value.length);
     appendToList(list, 3);
     expect(seen.runs).toBe(1);
-    expect(appender.length).toBe(3);
-    appender.clear();
-    appender.clear();
+    expect(list.value).toEqual([1, 2, 3]);
+    clearList(list);
+    clearList(list);
     expect(seen.runs).toBe(2);
     replaceList(list, [7, 8, 9, 10]);
-    expect(appender.length).toBe(4);
-    appender.clear();
-    expect(list.value).toEqual([]);
+    appendToList(list, 11);
+    expect(list.value).toEqual([7, 8, 9, 10, 11]);
     expect(seen.runs).toBe(4);
   });
 });

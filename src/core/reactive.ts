@@ -36,17 +36,12 @@ export function replaceList<T>(list: RxList<T>, items: T[]): void {
 }
 
 /**
- * Appends one item behind the proxy and notifies the list's cell once, as `ListAppender` does for
- * a list fed on every message; a push through the proxy costs far more than the push itself.
+ * Appends one item behind the proxy and notifies the list's cell once: a push through the proxy
+ * costs far more than the push itself.
  */
 export function appendToList<T>(list: RxList<T>, item: T): void {
   toRaw(list.value).push(item);
   triggerRef(list);
-}
-
-/** The items of a list, read behind the proxy (for comparing, never for changing). */
-export function rawItems<T>(list: RxList<T>): readonly T[] {
-  return toRaw(list.value);
 }
 
 /** Empties a list in place (one notification, none when it is already empty). */
@@ -55,53 +50,4 @@ export function clearList<T>(list: RxList<T>): void {
   if (raw.length === 0) return;
   raw.length = 0;
   triggerRef(list);
-}
-
-/**
- * Appends to one reactive list at the cost of a plain push, for lists fed on every headset
- * message. It works on the array behind the proxy and notifies the list's cell once per change:
- * everything that reads a list reads it through `.value`, so that reaches every reader. The array
- * behind the proxy is looked up again only when the list has been replaced.
- */
-export class ListAppender<T> {
-  private proxy: T[] | null = null;
-  private raw: T[] = [];
-
-  constructor(private readonly list: RxList<T>) {}
-
-  /** The array behind the list as it stands now. */
-  private items(): T[] {
-    const current = this.list.value;
-    if (current !== this.proxy) {
-      this.proxy = current;
-      this.raw = toRaw(current);
-    }
-    return this.raw;
-  }
-
-  /** The number of items, read without a trip through the proxy. */
-  get length(): number {
-    return this.items().length;
-  }
-
-  push(item: T): void {
-    this.items().push(item);
-    triggerRef(this.list);
-  }
-
-  /** Appends several items with one notification. */
-  pushAll(items: readonly T[]): void {
-    if (items.length === 0) return;
-    const raw = this.items();
-    for (const item of items) raw.push(item);
-    triggerRef(this.list);
-  }
-
-  /** Empties the list as `clearList` does: one notification, none when it is already empty. */
-  clear(): void {
-    const raw = this.items();
-    if (raw.length === 0) return;
-    raw.length = 0;
-    triggerRef(this.list);
-  }
 }

@@ -1,5 +1,5 @@
-import type { DocumentsFolder } from '../core/account/DocumentsFolder';
-import type { PhotoGallery } from '../core/ai/PhotoGallery';
+import type { DocumentsFolder } from '../core/account';
+import type { PhotoGallery } from '../core/ai';
 
 /**
  * The browser's stand-in for the photo gallery: the picture is handed to the user as a download.

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../core/ports/ports';
+import type { AudioPlayer } from '../core/ports';
 
 /** The part of an HTMLAudioElement that the player uses. */
 export interface AudioElementLike {

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../core/account/SecureStore';
+import type { SecureStore } from '../core/account';
 import { newSecretKey, openSecret, sealSecret, type SealedSecret } from './secretCipher';
 
 const keyStore = 'keys';

@@ -1,4 +1,4 @@
-import type { DocumentWriter, DocumentsFolder } from '../core/account/DocumentsFolder';
+import type { DocumentWriter, DocumentsFolder } from '../core/account';
 import { documentFolder, documentPlace } from './documentName';
 
 // The listing side of a directory handle, which the DOM types of TypeScript leave out.

@@ -1,4 +1,4 @@
-import type { ImportFile } from '../core/history/recordingImport';
+import type { ImportFile } from '../core/history';
 
 /** Bytes read from the file at once; the entries of a zip are read in order, mostly from one such piece. */
 const windowBytes = 4 * 1024 * 1024;

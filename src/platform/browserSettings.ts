@@ -1,4 +1,4 @@
-import type { ServiceSettings } from '../core/account/ServiceSettings';
+import type { ServiceSettings } from '../core/account';
 
 /** Build-time overrides of the service addresses. */
 export interface SettingsEnv {

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../core/ports/ports';
+import type { DebugLog } from '../core/ports';
 
 /** The debug log of the browser: the developer console. */
 export const consoleDebugLog: DebugLog = {

@@ -1,4 +1,4 @@
-import type { HeadsetReceiver, ReceiverSubscription } from '../core/ports/ports';
+import type { HeadsetReceiver, ReceiverSubscription } from '../core/ports';
 
 /** The part of the browser's WebSocket the receiver uses. */
 export interface SocketLike {

@@ -1,6 +1,5 @@
-import type { Timeouts } from '../core/account/Timeouts';
-import type { Clock, RandomSource, TimerService } from '../core/ports/ports';
-import { randomSourceFrom } from '../core/ports/randomSource';
+import type { Timeouts } from '../core/account';
+import { type Clock, type RandomSource, type TimerService, randomSourceFrom } from '../core/ports';
 
 /** Periodic timers on the page's own clock. */
 export const hostTimers: TimerService = {

@@ -1,5 +1,4 @@
-import type { FileOutcome } from '../core/history/importOutcome';
-import type { ImportProgress } from '../core/history/recordingImport';
+import type { FileOutcome, ImportProgress } from '../core/history';
 
 /** What the page asks of the import worker: the files, and the keys of the history's recordings. */
 export interface ImportRequest {

@@ -1,7 +1,6 @@
 // The import of picked or dropped files, off the page's thread: archives are unpacked, every
 // recording checked and analysed, and the files written here, while the page only shows progress.
-import { importFiles } from '../core/history/importOutcome';
-import { RecordingStore } from '../core/history/RecordingStore';
+import { importFiles, RecordingStore } from '../core/history';
 import { blobFile } from './blobFile';
 import type { ImportRequest, ImportReply } from './importMessages';
 import { OpfsDocumentsFolder } from './OpfsDocumentsFolder';

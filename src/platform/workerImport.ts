@@ -1,5 +1,4 @@
-import type { FileOutcome } from '../core/history/importOutcome';
-import type { ImportProgress } from '../core/history/recordingImport';
+import type { FileOutcome, ImportProgress } from '../core/history';
 import type { ImportReply, ImportRequest } from './importMessages';
 
 /**

@@ -4,7 +4,7 @@ import { User, type AccountDeps } from '../../src/core/account/User';
 import { configureCharts } from '../../src/core/assessment/configureCharts';
 import { MyCtrl, bandKeys, type BandKey } from '../../src/core/assessment/MyCtrl';
 import type { RandomSource } from '../../src/core/ports/ports';
-import { applyFinalValues } from '../../src/core/report/applyReport';
+import { showReportCharts } from '../../src/core/assessment/reportCharts';
 import { liveDraws } from '../../src/core/report/draws';
 import { reportOf } from '../../src/core/report/reportOf';
 import type { WindowSummary } from '../../src/core/stats/statistics';
@@ -64,24 +64,23 @@ export function record(
   att: readonly number[],
   med: readonly number[],
 ): void {
-  for (const b of bandKeys) ctrl.bandSeries[b].push(...bands[b]);
-  ctrl.bandSeries.att.push(...att);
-  ctrl.bandSeries.med.push(...med);
+  for (const b of bandKeys) ctrl.live.bandSeries[b].push(...bands[b]);
+  ctrl.live.bandSeries.att.push(...att);
+  ctrl.live.bandSeries.med.push(...med);
 }
 
 /**
- * The end of a complete assessment as the controller runs it: the report of its state, drawing
- * from `random`, applied to it.
+ * The end of a complete assessment as the controller runs it: the report of its running state,
+ * drawing from `random`, set on it and drawn into its charts and tables.
  */
 export function runEnd(ctrl: MyCtrl, random: RandomSource): void {
-  applyFinalValues(
-    ctrl,
-    reportOf(
-      ctrl,
-      true,
-      liveDraws(random, () => null),
-    ),
+  const report = reportOf(
+    ctrl.live,
+    true,
+    liveDraws(random, () => null),
   );
+  showReportCharts(ctrl, report, false);
+  ctrl.report.value = report;
 }
 
 /** 128 values: `pair` repeated through the first half, `later` (default `pair`) through the second. */

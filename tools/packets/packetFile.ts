@@ -9,7 +9,7 @@
  * Every spoiled piece leaves a reader hunting for sync before the next good packet, so the file's
  * `events` are exactly what a correct decoder makes of it, however the bytes are split.
  */
-import { generateEvents, seededUniform } from '../../src/core/headset/simulator';
+import { generateEvents, seededUniform } from '../../src/core/headset';
 
 export interface PacketFileOptions {
   seed: number;

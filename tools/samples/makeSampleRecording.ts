@@ -6,10 +6,10 @@ process.env.TZ = 'Asia/Shanghai';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { offlineCtrl } from '../../src/core/assessment/offlineCtrl';
-import { generateEvents, seededUniform } from '../../src/core/headset/simulator';
-import { recordingJson } from '../../src/core/history/recordingFile';
-import { randomSourceFrom } from '../../src/core/ports/randomSource';
+import { offlineCtrl } from '../../src/core/assessment';
+import { generateEvents, seededUniform } from '../../src/core/headset';
+import { recordingJson } from '../../src/core/history';
+import { randomSourceFrom } from '../../src/core/ports';
 
 const seed = 2026;
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -18,6 +18,8 @@ import { bots } from './bots';
 import { drawDream, drawMandala } from './drawing';
 import { analysisDream, analysisMandala } from './interpretation';
 import { colorPrimary, colorPrimaryContainer, colorSurface, green } from './colors';
+import { analyse } from '../report/analyse';
+import { newRecording } from '../report/Recording';
 
 const dreamUrl = 'https://img.example.com/dream/abc123.png?x=1';
 const mandalaUrl = 'https://img.example.com/mandala/m-9.png';
@@ -118,8 +120,10 @@ beforeEach(async () => {
     log,
     user,
   });
-  ctrl.dreamPrompt.value = '梦境提示';
-  ctrl.mandalaPrompt.value = '曼陀罗提示';
+  const report = analyse(
+    newRecording(0, { customerId: 'Iris', customerSex: 1, customerAge: 18, stressSelfRating: 0 }),
+  );
+  ctrl.report.value = { ...report, prompts: { dream: '梦境提示', mandala: '曼陀罗提示' } };
   user.admin_phonenumber.value = '13800138000';
   user.admin_password.value = 'pw123456';
   user.bearer.value = 'pat_old';

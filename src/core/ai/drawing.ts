@@ -13,7 +13,8 @@ import { saveImageToGallery } from './saveImageToGallery';
 /** The fields of one picture feature in the controller state. */
 interface PictureFields {
   botId: string;
-  prompt: Rx<string>;
+  /** The prompt the picture is drawn from. */
+  prompt: () => string;
   image: Rx<string>;
   imagePath: Rx<string>;
   question: Rx<string>;
@@ -23,12 +24,14 @@ interface PictureFields {
 /** What the picture features read and write in the controller state. */
 export interface PictureState {
   readonly user: User;
-  readonly dreamPrompt: Rx<string>;
+  /** The report the pictures are drawn for: its prompts; none before an assessment has ended. */
+  readonly report: {
+    readonly value: { readonly prompts: { readonly dream: string; readonly mandala: string } } | null;
+  };
   readonly dreamImage: Rx<string>;
   readonly dreamImagePath: Rx<string>;
   readonly dreamQuestion: Rx<string>;
   readonly dreamDrawing: Rx<boolean>;
-  readonly mandalaPrompt: Rx<string>;
   readonly mandalaImage: Rx<string>;
   readonly mandalaImagePath: Rx<string>;
   readonly mandalaQuestion: Rx<string>;
@@ -78,11 +81,11 @@ async function draw(ctrl: PictureState, services: AiServices, f: PictureFields):
       if (!spent) return;
     }
 
-    const image = await generateAiImage(services, f.botId, f.prompt.value, user.bearer.value);
+    const image = await generateAiImage(services, f.botId, f.prompt(), user.bearer.value);
     f.image.value = image;
     if (image.length < shortestPicture) return;
 
-    f.question.value = `${image}\n${f.prompt.value}`;
+    f.question.value = `${image}\n${f.prompt()}`;
     user.using_tokens.value -= 1;
     releaseCredit(user);
     holding = false;
@@ -107,7 +110,7 @@ async function draw(ctrl: PictureState, services: AiServices, f: PictureFields):
 export function drawDream(ctrl: PictureState, services: AiServices): Promise<void> {
   return draw(ctrl, services, {
     botId: bots.dreamDrawing,
-    prompt: ctrl.dreamPrompt,
+    prompt: () => ctrl.report.value?.prompts.dream ?? '',
     image: ctrl.dreamImage,
     imagePath: ctrl.dreamImagePath,
     question: ctrl.dreamQuestion,
@@ -119,7 +122,7 @@ export function drawDream(ctrl: PictureState, services: AiServices): Promise<voi
 export function drawMandala(ctrl: PictureState, services: AiServices): Promise<void> {
   return draw(ctrl, services, {
     botId: bots.mandalaDrawing,
-    prompt: ctrl.mandalaPrompt,
+    prompt: () => ctrl.report.value?.prompts.mandala ?? '',
     image: ctrl.mandalaImage,
     imagePath: ctrl.mandalaImagePath,
     question: ctrl.mandalaQuestion,

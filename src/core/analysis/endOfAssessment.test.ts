@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { bandKeys, type BandKey, type MyCtrl } from '../assessment/MyCtrl';
 import { truncN } from '../format';
 import { dreamMotifs, dreamScenes } from './dreamLists';
-import { selecteMusic } from './selecteMusic';
 import { hasStats, sign128 } from '../stats/statistics';
 import { newTestCtrl, pairs, record, runEnd, scriptedRandom } from '../../../test/support/analysisSupport';
+import { flat } from '../../../test/support/flatFields';
 
 const constant = (value: number) => new Array<number>(128).fill(value);
 
@@ -27,14 +27,14 @@ const chakraFields = [
 ] as const;
 
 const halo = (ctrl: MyCtrl) => [
-  ctrl.haloDelta.value,
-  ctrl.haloTheta.value,
-  ctrl.haloLowAlpha.value,
-  ctrl.haloHighAlpha.value,
-  ctrl.haloLowBeta.value,
-  ctrl.haloHighBeta.value,
-  ctrl.haloLowGamma.value,
-  ctrl.haloMiddleGamma.value,
+  flat(ctrl).haloDelta,
+  flat(ctrl).haloTheta,
+  flat(ctrl).haloLowAlpha,
+  flat(ctrl).haloHighAlpha,
+  flat(ctrl).haloLowBeta,
+  flat(ctrl).haloHighBeta,
+  flat(ctrl).haloLowGamma,
+  flat(ctrl).haloMiddleGamma,
 ];
 
 describe('the end of an assessment on a hand-checked recording', () => {
@@ -54,38 +54,38 @@ describe('the end of an assessment on a hand-checked recording', () => {
   const random = scriptedRandom([1, 5]);
   const ctrl = newTestCtrl(random);
   record(ctrl, bands, constant(60.9), constant(80));
-  ctrl.maxTotalEnergy.value = 4321;
-  ctrl.alertCount.value = 6;
-  ctrl.contentCount.value = 4;
-  ctrl.fearCount.value = 9; // a "-" cell: not a positive emotion
+  ctrl.live.maxTotalEnergy.value = 4321;
+  ctrl.live.alertCount.value = 6;
+  ctrl.live.contentCount.value = 4;
+  ctrl.live.fearCount.value = 9; // a "-" cell: not a positive emotion
   runEnd(ctrl, random);
 
   it('writes the brain-load energies and the halo from second-half shares', () => {
-    expect(ctrl.peakTotalEnergy.value).toBe(4321);
+    expect(flat(ctrl).peakTotalEnergy).toBe(4321);
     // second-half means 200, 100, 300, 200, 200, 500, 20, 20
-    expect(ctrl.restTotalEnergy.value).toBe(1540);
+    expect(flat(ctrl).restTotalEnergy).toBe(1540);
     // shares cut to three decimals: .129 .064 .194 .129 .129 .324 .012 .012, summed outward
     const expected = [0.129, 0.193, 0.387, 0.516, 0.645, 0.969, 0.981, 1];
     halo(ctrl).forEach((v, k) => expect(v).toBeCloseTo(expected[k], 12));
   });
 
   it('levels the chakras against the delta activity of the second half', () => {
-    expect(ctrl.chakraEarth.value).toBe(0.5);
-    expect(chakraFields.map((f) => ctrl[f].value)).toEqual([0, 1.34, 0, 1, 1.6, 1, 1]);
+    expect(flat(ctrl).chakraEarth).toBe(0.5);
+    expect(chakraFields.map((f) => flat(ctrl)[f])).toEqual([0, 1.34, 0, 1, 1.6, 1, 1]);
   });
 
   it('compares stress before and after the rest', () => {
     // beta 200 + 500 against alpha 225 + 150 (whole), 150 + 100 (before), 300 + 200 (after)
-    expect(ctrl.stressIndex.value).toBe(0.65); // 700 / 1075 = 0.651
-    expect(ctrl.stressBeforeRest.value).toBe(0.73); // 700 / 950 = 0.736
-    expect(ctrl.stressAfterRest.value).toBe(0.58); // 700 / 1200 = 0.583
+    expect(flat(ctrl).stressIndex).toBe(0.65); // 700 / 1075 = 0.651
+    expect(flat(ctrl).stressBeforeRest).toBe(0.73); // 700 / 950 = 0.736
+    expect(flat(ctrl).stressAfterRest).toBe(0.58); // 700 / 1200 = 0.583
   });
 
   it('takes the relief pattern from the flat second-half alphas and the unchanged betas', () => {
-    expect([ctrl.reliefLowAlphaTrend.value, ctrl.reliefLowAlphaSign.value]).toEqual([0, 0]);
-    expect([ctrl.reliefHighAlphaTrend.value, ctrl.reliefHighAlphaSign.value]).toEqual([0, 0]);
-    expect([ctrl.reliefLowBetaTrend.value, ctrl.reliefLowBetaSign.value]).toEqual([0, 0]);
-    expect([ctrl.reliefHighBetaTrend.value, ctrl.reliefHighBetaSign.value]).toEqual([0, 0]);
+    expect([flat(ctrl).reliefLowAlphaTrend, flat(ctrl).reliefLowAlphaSign]).toEqual([0, 0]);
+    expect([flat(ctrl).reliefHighAlphaTrend, flat(ctrl).reliefHighAlphaSign]).toEqual([0, 0]);
+    expect([flat(ctrl).reliefLowBetaTrend, flat(ctrl).reliefLowBetaSign]).toEqual([0, 0]);
+    expect([flat(ctrl).reliefHighBetaTrend, flat(ctrl).reliefHighBetaSign]).toEqual([0, 0]);
   });
 
   it('fills the band summary and both beta tables', () => {
@@ -100,18 +100,18 @@ describe('the end of an assessment on a hand-checked recording', () => {
   });
 
   it('has no drop window, so the waking music is the only candidate and takes no draw', () => {
-    expect(ctrl.lowBetaDropCount.value).toBe(0);
-    expect(ctrl.highBetaTopWave.value).toBe('');
-    expect(ctrl.musicIndex.value).toBe(0);
+    expect(flat(ctrl).lowBetaDropCount).toBe(0);
+    expect(flat(ctrl).highBetaTopWave).toBe('');
+    expect(flat(ctrl).musicIndex).toBe(0);
     expect(ctrl.smoothWaves.baseSpots.value).toHaveLength(16);
     expect(ctrl.highBetaActivityWaves.baseSpots.value).toHaveLength(16);
   });
 
   it('writes both prompts exactly', () => {
     const mandala = '银色12%\n红色6%\n橙色19%\n金色12%\n绿色12%\n青色32%\n蓝色1%\n紫色1%\n';
-    expect(ctrl.mandalaPrompt.value).toBe(mandala);
+    expect(flat(ctrl).mandalaPrompt).toBe(mandala);
     // att 60.9 → 60, med 80: flow 70, relaxation 60; 10 positive counts: 25 + 30
-    expect(ctrl.dreamPrompt.value).toBe(
+    expect(flat(ctrl).dreamPrompt).toBe(
       '专注度: 60%\n安全感: 80%\n心流指数: 70%\n松弛度: 60%\n愉悦度: 55%\n' +
         '意境：佛光普照\n意蕴：内部有风暴或星云的水晶球\n' +
         mandala,
@@ -132,18 +132,18 @@ describe('the end of an assessment shares and guards', () => {
       constant(50),
       constant(50),
     );
-    for (const f of chakraFields) ctrl[f].value = 0.77;
+    for (const f of chakraFields) ctrl.live[f].value = 0.77;
     runEnd(ctrl, scriptedRandom());
     expect(halo(ctrl)).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
-    expect(ctrl.mandalaPrompt.value).toBe(
+    expect(flat(ctrl).mandalaPrompt).toBe(
       '银色12%\n红色12%\n橙色12%\n金色12%\n绿色12%\n青色12%\n蓝色12%\n紫色12%\n',
     );
-    expect([ctrl.stressIndex.value, ctrl.stressBeforeRest.value, ctrl.stressAfterRest.value]).toEqual([
+    expect([flat(ctrl).stressIndex, flat(ctrl).stressBeforeRest, flat(ctrl).stressAfterRest]).toEqual([
       0.5, 0.5, 0.5,
     ]);
     // a flat delta has activity 0.001 × 1.001^5, cut to 0.0: the last window's levels stay
-    expect(ctrl.chakraEarth.value).toBe(0);
-    expect(chakraFields.map((f) => ctrl[f].value)).toEqual(new Array(7).fill(0.77));
+    expect(flat(ctrl).chakraEarth).toBe(0);
+    expect(chakraFields.map((f) => flat(ctrl)[f])).toEqual(new Array(7).fill(0.77));
   });
 
   it.each([
@@ -160,8 +160,8 @@ describe('the end of an assessment shares and guards', () => {
       constant(50),
     );
     runEnd(ctrl, scriptedRandom());
-    expect(ctrl.haloDelta.value).toBe(share);
-    expect(ctrl.mandalaPrompt.value.split('\n')[0]).toBe(line);
+    expect(flat(ctrl).haloDelta).toBe(share);
+    expect(flat(ctrl).mandalaPrompt.split('\n')[0]).toBe(line);
   });
 
   it.each([127, 129])('leaves a recording of %i samples unanalysed', (n) => {
@@ -173,11 +173,11 @@ describe('the end of an assessment shares and guards', () => {
       series(50),
       series(50),
     );
-    ctrl.musicIndex.value = 5;
+    ctrl.live.musicIndex.value = 5;
     runEnd(ctrl, scriptedRandom());
-    expect(ctrl.dreamPrompt.value).toBe('');
-    expect(ctrl.musicIndex.value).toBe(5);
-    expect(ctrl.haloDelta.value).toBe(0.3);
+    expect(flat(ctrl).dreamPrompt).toBe('');
+    expect(flat(ctrl).musicIndex).toBe(5);
+    expect(flat(ctrl).haloDelta).toBe(0.3);
     expect(ctrl.smoothWaves.baseSpots.value).toHaveLength(0);
   });
 });
@@ -225,15 +225,15 @@ describe.skipIf(!existsSync(eegCsv))('runEndOfAssessment on a real headband reco
 
   it('agrees with plain means of the halves', () => {
     const rest = bandKeys.reduce((sum, b) => sum + secondHalf(b), 0);
-    expect(ctrl.restTotalEnergy.value).toBeCloseTo(rest, 6);
-    expect(ctrl.haloDelta.value).toBe(truncN(secondHalf('delta') / ctrl.restTotalEnergy.value, 3));
+    expect(flat(ctrl).restTotalEnergy).toBeCloseTo(rest, 6);
+    expect(flat(ctrl).haloDelta).toBe(truncN(secondHalf('delta') / flat(ctrl).restTotalEnergy, 3));
     const stress = (m: (b: BandKey) => number) =>
       truncN(
         (m('lowBeta') + m('highBeta')) / (m('lowAlpha') + m('highAlpha') + m('lowBeta') + m('highBeta')),
         2,
       );
-    expect(ctrl.stressAfterRest.value).toBe(stress(secondHalf));
-    expect(ctrl.stressBeforeRest.value).toBe(stress((b) => mean(bands[b].slice(0, 64))));
+    expect(flat(ctrl).stressAfterRest).toBe(stress(secondHalf));
+    expect(flat(ctrl).stressBeforeRest).toBe(stress((b) => mean(bands[b].slice(0, 64))));
     expect(ctrl.lowBetaTable.energyRow.value[1]).toBe(String(Math.trunc(mean(bands.lowBeta.slice(0, 64)))));
   });
 
@@ -242,23 +242,23 @@ describe.skipIf(!existsSync(eegCsv))('runEndOfAssessment on a real headband reco
       const w = sign128(bands[beta]);
       if (!hasStats(w)) throw new Error('expected a window summary');
       const drops = w.trend.filter((t) => t === -1).length;
-      expect(ctrl[`${beta}DropCount`].value).toBe(drops); // 0 stays the reset value
+      expect(flat(ctrl)[`${beta}DropCount`]).toBe(drops); // 0 stays the reset value
     }
   });
 
   it('picks the music among its candidates and writes a dream prompt of fifteen lines', () => {
     // this recording leaves lowBeta leading with lowGamma on top: three candidates, and the
     // scripted first draw (1) picks the second
-    const candidates = selecteMusic(ctrl);
+    const candidates = ctrl.selecteMusic();
     expect(candidates).toEqual([4, 6, 18]);
     expect(random.calls[0]).toEqual([0, 2]);
-    expect(ctrl.musicIndex.value).toBe(6);
-    const lines = ctrl.dreamPrompt.value.split('\n');
+    expect(flat(ctrl).musicIndex).toBe(6);
+    const lines = flat(ctrl).dreamPrompt.split('\n');
     expect(lines).toHaveLength(16); // fifteen lines, each ending in a line break
-    expect(lines.slice(0, 5).every((l) => /^[^:]+: \d+%$/.test(l))).toBe(true);
+    expect(lines.slice(0, 5).every((l: string) => /^[^:]+: \d+%$/.test(l))).toBe(true);
     expect(lines[5]).toMatch(/^意境：/);
     expect(lines[6]).toMatch(/^意蕴：/);
-    expect(lines.slice(7).join('\n')).toBe(ctrl.mandalaPrompt.value);
+    expect(lines.slice(7).join('\n')).toBe(flat(ctrl).mandalaPrompt);
   });
 
   it('keeps three data columns in the band summary after a second analysis', () => {

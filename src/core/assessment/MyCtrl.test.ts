@@ -6,6 +6,8 @@ import { ManualTimers } from '../ports/ManualTimers';
 import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { MyCtrl } from './MyCtrl';
 import { offlineUser } from './offlineUser';
+import { flat } from '../../../test/support/flatFields';
+import { analyse } from '../report/analyse';
 
 function settings(w: WavesController) {
   return {
@@ -105,17 +107,17 @@ describe('onClose', () => {
     expect(receiver.subscriberCount).toBe(0);
     expect(disposed.count).toBe(1);
     expect(ctrl.sampleCount.value).toBe(0);
-    expect(ctrl.bandSeries.delta).toEqual([]);
+    expect(ctrl.live.bandSeries.delta).toEqual([]);
     receiver.emit(bciText(quietBands));
     expect(ctrl.liveWaves.baseSpots.value).toHaveLength(0);
   });
 
   it('works on a controller that never ran onInit', () => {
     const { ctrl, disposed } = makeRig();
-    ctrl.restTotalEnergy.value = 5;
+    ctrl.live.restTotalEnergy.value = 5;
     expect(() => ctrl.onClose()).not.toThrow();
     expect(disposed.count).toBe(1);
-    expect(ctrl.restTotalEnergy.value).toBe(0);
+    expect(flat(ctrl).restTotalEnergy).toBe(0);
   });
 });
 
@@ -131,8 +133,11 @@ describe('clearData', () => {
     for (let i = 0; i < 20; i++) receiver.emit(bciText(quietBands, { heartRate: i === 3 ? 0 : 70 }));
     ctrl.hrv(['900']);
     ctrl.mandalaDrawing.value = true;
-    ctrl.dreamPrompt.value = 'x';
-    ctrl.calmCount.value = 2;
+    ctrl.report.value = {
+      ...analyse(structuredClone(ctrl.recording!)),
+      prompts: { mandala: 'x', dream: 'x' },
+    };
+    ctrl.live.calmCount.value = 2;
     ctrl.trendWaves.addSpotsSign([0, 0, 0, 0, 0, 0, 0, 0]);
     const notes = ctrl.staffNotes.value;
     notes.push(5);
@@ -158,39 +163,39 @@ describe('clearData', () => {
     for (const w of ctrl.allWaves) expect(w.baseSpots.value).toHaveLength(0);
 
     expect(ctrl.sampleCount.value).toBe(0);
-    expect(ctrl.parsedCount).toBe(0);
-    expect(Object.keys(ctrl.bandSeries)).toHaveLength(12);
-    expect(Object.values(ctrl.bandSeries).every((l) => l.length === 0)).toBe(true);
-    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.live.parsedCount).toBe(0);
+    expect(Object.keys(ctrl.live.bandSeries)).toHaveLength(12);
+    expect(Object.values(ctrl.live.bandSeries).every((l) => l.length === 0)).toBe(true);
+    expect(ctrl.live.rrIntervals).toEqual([]);
     expect([
-      ctrl.nn50Count.value,
-      ctrl.nn30to50Count.value,
-      ctrl.nnUnder30Count.value,
-      ctrl.nnTotal.value,
+      flat(ctrl).nn50Count,
+      flat(ctrl).nn30to50Count,
+      flat(ctrl).nnUnder30Count,
+      flat(ctrl).nnTotal,
     ]).toEqual([1, 1, 1, 3]);
-    expect(ctrl.restTotalEnergy.value).toBe(0);
-    expect(ctrl.peakTotalEnergy.value).toBe(1);
-    expect(ctrl.maxTotalEnergy.value).toBe(1);
+    expect(flat(ctrl).restTotalEnergy).toBe(0);
+    expect(flat(ctrl).peakTotalEnergy).toBe(1);
+    expect(flat(ctrl).maxTotalEnergy).toBe(1);
     expect(ctrl.heartRate.value).toBe(60);
-    expect(ctrl.haloDelta.value).toBe(0.3);
-    expect(ctrl.haloLowGamma.value).toBe(0.9);
-    expect(ctrl.musicIndex.value).toBe(-1);
-    expect(ctrl.chakraCrown.value).toBe(1);
-    expect([ctrl.lowBetaMvMax.value, ctrl.lowBetaMvMin.value]).toEqual([10000, 5000]);
-    expect(ctrl.restRate.value).toBe(0);
-    expect(ctrl.stressIndex.value).toBe(0);
-    expect(ctrl.calmCount.value).toBe(0);
+    expect(flat(ctrl).haloDelta).toBe(0.3);
+    expect(flat(ctrl).haloLowGamma).toBe(0.9);
+    expect(flat(ctrl).musicIndex).toBe(-1);
+    expect(flat(ctrl).chakraCrown).toBe(1);
+    expect([flat(ctrl).lowBetaMvMax, flat(ctrl).lowBetaMvMin]).toEqual([10000, 5000]);
+    expect(flat(ctrl).restRate).toBe(0);
+    expect(flat(ctrl).stressIndex).toBe(0);
+    expect(flat(ctrl).calmCount).toBe(0);
     expect(ctrl.mandalaDrawing.value).toBe(false);
-    expect(ctrl.dreamPrompt.value).toBe('');
+    expect(flat(ctrl).dreamPrompt).toBe('');
     expect(ctrl.staffNotes.value).toEqual([]);
     expect(ctrl.staffNotes.value).not.toBe(notes);
   });
 
   it('shows a brain load of 1 at start-up and 0 after a reset', () => {
     const { ctrl } = makeRig();
-    expect(ctrl.restTotalEnergy.value / ctrl.peakTotalEnergy.value).toBe(1);
+    expect(flat(ctrl).restTotalEnergy / flat(ctrl).peakTotalEnergy).toBe(1);
     ctrl.clearData();
-    expect(ctrl.restTotalEnergy.value / ctrl.peakTotalEnergy.value).toBe(0);
+    expect(flat(ctrl).restTotalEnergy / flat(ctrl).peakTotalEnergy).toBe(0);
   });
 });
 
@@ -223,12 +228,12 @@ describe('start and stop', () => {
     ctrl.stopAssessment();
     receiver.emit(bciText(quietBands));
     expect(ctrl.sampleCount.value).toBe(50);
-    expect(ctrl.bandSeries.delta).toHaveLength(50);
-    expect(ctrl.parsedCount).toBe(50);
-    expect(ctrl.mandalaPrompt.value).toBe('');
+    expect(ctrl.live.bandSeries.delta).toHaveLength(50);
+    expect(ctrl.live.parsedCount).toBe(50);
+    expect(flat(ctrl).mandalaPrompt).toBe('');
     ctrl.startAssessment();
     expect(ctrl.isDetecting.value).toBe(true);
     expect(ctrl.sampleCount.value).toBe(0);
-    expect(ctrl.bandSeries.delta).toHaveLength(0);
+    expect(ctrl.live.bandSeries.delta).toHaveLength(0);
   });
 });

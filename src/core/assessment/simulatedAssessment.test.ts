@@ -3,6 +3,7 @@ import { HeadsetSimulator, seededUniform } from '../headset/simulator';
 import { ManualTimers } from '../ports/ManualTimers';
 import { randomSourceFrom } from '../ports/randomSource';
 import { makeRig } from '../../../test/support/ctrlRig';
+import { flat } from '../../../test/support/flatFields';
 
 describe('an assessment on the simulated headband', () => {
   it('runs to its end through the receiver interface, with the link kept up', () => {
@@ -31,13 +32,13 @@ describe('an assessment on the simulated headband', () => {
     expect(notifications).toEqual([{ mark: 128, what: 'OK|检测完毕' }]);
     expect(logs).toEqual([]);
     expect(ctrl.isLinked.value).toBe(true);
-    expect(ctrl.parsedCount).toBeGreaterThanOrEqual(128);
-    expect(ctrl.restRate.value).toBeGreaterThan(0.8);
-    expect(ctrl.nnTotal.value).toBeGreaterThan(3);
-    expect(ctrl.mandalaPrompt.value.split('\n')).toHaveLength(9);
+    expect(ctrl.live.parsedCount).toBeGreaterThanOrEqual(128);
+    expect(flat(ctrl).restRate).toBeGreaterThan(0.8);
+    expect(flat(ctrl).nnTotal).toBeGreaterThan(3);
+    expect(flat(ctrl).mandalaPrompt.split('\n')).toHaveLength(9);
     expect(ctrl.staffNotes.value).toHaveLength(8);
     // The simulated rest lifts alpha and lowers beta, so the second half is less stressed.
-    expect(ctrl.stressAfterRest.value).toBeLessThan(ctrl.stressBeforeRest.value);
+    expect(flat(ctrl).stressAfterRest).toBeLessThan(flat(ctrl).stressBeforeRest);
 
     ctrl.onClose();
     const seen = ctrl.liveWaves.baseSpots.value.length;

@@ -106,6 +106,51 @@ describe('chart readers', () => {
   });
 });
 
+describe('point lists', () => {
+  it('grow in place between reads, with the rows added since the last read', () => {
+    const w = new WavesController();
+    w.addSpots([0, 0, 0, 0, 0, 0, 0, 0]);
+    const first = w.deltaSpots.value;
+    const firstPoint = first[0];
+    w.addSpots([10000, 0, 0, 0, 0, 0, 0, 0]);
+    w.addSpots([20000, 0, 0, 0, 0, 0, 0, 0]);
+    expect(w.deltaSpots.value).toBe(first);
+    expect(first[0]).toBe(firstPoint);
+    expect(first).toEqual([
+      { x: 0, y: 1 },
+      { x: 1, y: 2 },
+      { x: 2, y: 3 },
+    ]);
+    expect(w.baseSpots.value.map((p) => p.x)).toEqual([0, 1, 2]);
+  });
+
+  it('hold the values as they were added, whatever becomes of the array given', () => {
+    const w = new WavesController();
+    const row = [10000, 0, 0, 0, 0, 0, 0, 0];
+    w.addSpots(row);
+    w.addSpotsSign(row);
+    row[0] = 50000;
+    expect(ys(w)[0]).toEqual([2, 12]);
+  });
+
+  it('start again from x = 0 when cleared and refilled between two reads', () => {
+    const w = new WavesController();
+    w.addSpots([0, 0, 0, 0, 0, 0, 0, 0]);
+    w.addSpots([0, 0, 0, 0, 0, 0, 0, 0]);
+    const before = w.thetaSpots.value.slice();
+    w.clearSpots();
+    w.addSpots([30000, 30000, 0, 0, 0, 0, 0, 0]);
+    expect(before).toHaveLength(2);
+    expect(w.thetaSpots.value).toEqual([{ x: 0, y: 5 }]);
+    expect(w.rowCount).toBe(1);
+  });
+
+  it('are changed only through the chart', () => {
+    const w = new WavesController();
+    expect(() => ((w.baseSpots as { value: unknown }).value = [])).toThrow(TypeError);
+  });
+});
+
 describe('setRows', () => {
   const rows = [
     [150000, -20000, 0, 0, 0, 0, 0, 35000],
@@ -132,7 +177,7 @@ describe('setRows', () => {
     expect(atOnce.baseSpots.value).toEqual(byRow.baseSpots.value);
   });
 
-  it('tells each series once when it fills them, and nobody when the chart already shows the rows', () => {
+  it('tells its readers once when it fills the series, and nobody when the chart already shows the rows', () => {
     const w = new WavesController();
     let runs = 0;
     effect(() => {
@@ -141,7 +186,7 @@ describe('setRows', () => {
     });
     runs = 0;
     w.setRows(rows, true);
-    expect(runs).toBe(9);
+    expect(runs).toBe(1);
     runs = 0;
     w.setRows(rows, true);
     expect(runs).toBe(0);

@@ -6,6 +6,7 @@ import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
+import { KeyIndex } from './keyIndex';
 import { smallRecording } from '../../../test/support/smallRecording';
 import type { Recording } from '../report/Recording';
 
@@ -73,7 +74,7 @@ describe('RecordingStore', () => {
       'x.json',
       (await store.list()).entries,
     );
-    expect(again).toEqual({ added: [], duplicates: 1 });
+    expect(again).toEqual({ added: [], duplicates: 1, stopped: null });
     expect((await store.list()).entries).toHaveLength(2);
   });
 
@@ -98,17 +99,27 @@ describe('RecordingStore', () => {
     expect(await folder.list(store.dir)).toEqual([]);
   });
 
-  it('removes what an import wrote when a later write fails', async () => {
+  it('keeps what an import wrote before a write failed, and tells why it stopped', async () => {
     const memory = new MemoryFolder();
     const s = new RecordingStore(memory);
     const original = memory.writeBytes.bind(memory);
+    let recordings = 0;
     memory.writeBytes = async (path, data) => {
-      if (memory.writes === 1) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      if (path.startsWith(`${s.dir}/`) && ++recordings === 2)
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
       return original(path, data);
     };
     const zip = zipSync({ 'a.json': recordingBytes(later), 'b.json': recordingBytes(other) });
-    await expect(importRecordings(s, zip, 'all.zip', [])).rejects.toThrow('full');
-    expect(memory.writesUnder('recordings')).toBe(0);
+    const result = await importRecordings(s, zip, 'all.zip', []);
+    expect(result.added).toHaveLength(1);
+    expect(result.stopped).toMatchObject({ message: 'full' });
+    expect((await s.list()).entries.map((e) => e.path)).toEqual(result.added);
+    // The one written has its row in the key-figure index, and no recording is left marked.
+    const index = new KeyIndex(memory);
+    expect([...((await index.read()) ?? new Map()).keys()]).toEqual(
+      result.added.map((p) => p.split('/').pop()),
+    );
+    expect(await index.pendingNames()).toEqual(new Set());
   });
 
   it('deletes an entry with its pictures, but not files the recording only names', async () => {

@@ -8,7 +8,10 @@ export interface FileOutcome {
   name: string;
   added: number;
   duplicates: number;
-  /** Why the file was refused, one reason per entry that could not be taken; empty when imported. */
+  /**
+   * Why the file was refused, one reason per entry that could not be taken, or why its import
+   * stopped part of the way (with `added` written before); empty when imported whole.
+   */
   refused: string[];
 }
 
@@ -21,7 +24,8 @@ function reasonsOf(error: unknown): string[] {
 
 /**
  * Imports the files one after another into the history, the recordings of each checked before
- * any is written; a refused file is named with each reason and the others go on.
+ * any is written; a refused file is named with each reason and the others go on, and so does one
+ * whose import stopped part of the way, what it wrote kept.
  */
 export async function importFiles(
   store: RecordingStore,
@@ -33,8 +37,9 @@ export async function importFiles(
   const outcomes: FileOutcome[] = [];
   for (const [i, file] of files.entries()) {
     try {
-      const { added, duplicates } = await importFile(store, file, seen, (p) => progress(p, i));
-      outcomes.push({ name: file.name, added: added.length, duplicates, refused: [] });
+      const { added, duplicates, stopped } = await importFile(store, file, seen, (p) => progress(p, i));
+      const refused = stopped === null ? [] : reasonsOf(stopped);
+      outcomes.push({ name: file.name, added: added.length, duplicates, refused });
     } catch (error) {
       outcomes.push({ name: file.name, added: 0, duplicates: 0, refused: reasonsOf(error) });
     }

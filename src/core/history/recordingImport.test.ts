@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { maxArchiveBytes } from './archive';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
-import { recordingBytes } from './recordingFile';
-import { RecordingStore } from './RecordingStore';
+import { parseRecordingFile, recordingBytes } from './recordingFile';
+import { RecordingStore, recordingPictures } from './RecordingStore';
+import { indexRow, KeyIndex } from './keyIndex';
 import {
   bytesFile,
+  cutShortReason,
   importFile,
   ImportRefusal,
   type ImportFile,
@@ -13,6 +15,7 @@ import {
 } from './recordingImport';
 import { smallRecording } from '../../../test/support/smallRecording';
 import { craftZip } from '../../../test/support/craftZip';
+import { readZipDirectory } from './zipReader';
 
 const at = (startedAt: string) => recordingBytes(smallRecording({ startedAt }));
 const first = at('2026-12-16T09:05:03.007+08:00');
@@ -69,7 +72,7 @@ describe('importing a zip', () => {
       '2026-12-17T09:05:03.007+08:00',
       '2026-12-16T09:05:03.007+08:00',
     ]);
-    expect(await run(zip).result).toEqual({ added: [expect.any(String)], duplicates: 0 });
+    expect(await run(zip).result).toEqual({ added: [expect.any(String)], duplicates: 0, stopped: null });
   });
 
   it('names each entry it refuses, with its reason, and writes nothing', async () => {
@@ -113,6 +116,26 @@ describe('importing a zip', () => {
     await result;
     expect(seen.slice(0, 2)).toEqual(['checking 1/40', 'checking 2/40']);
     expect(seen.slice(39)).toEqual(['checking 40/40', 'writing 16/40', 'writing 32/40', 'writing 40/40']);
+  });
+
+  it('puts a row of each recording it writes into the key-figure index, and leaves none marked', async () => {
+    const withPicture = recordingBytes(
+      smallRecording({ startedAt: '2026-12-20T09:05:03.007+08:00', ai: { dream: { fileName: 'd.png' } } }),
+    );
+    const { store, folder, result } = run(
+      zipSync({ 'a.json': first, 'b.json': second, 'c.json': withPicture }),
+    );
+    const { added } = await result;
+    const index = new KeyIndex(folder);
+    const rows = (await index.read())!;
+    const { entries } = await store.list();
+    expect([...rows.keys()].sort()).toEqual(added.map((p) => p.split('/').pop()).sort());
+    for (const e of entries) {
+      const { recording } = await store.open(e);
+      expect(rows.get(e.name)).toEqual(indexRow(e.name, recording, recordingPictures(recording)));
+    }
+    expect(rows.get(entries[0].name)?.pictures).toEqual(['d.png']);
+    expect(await index.pendingNames()).toEqual(new Set());
   });
 });
 
@@ -174,7 +197,23 @@ describe('hostile archives', () => {
       /^big.json: 文件超过 10 MB/,
       false,
     ],
-    ['a damaged zip', () => zipSync({ 'a.json': first }).slice(0, 60), /^压缩包已损坏，无法读取$/, false],
+    [
+      'a damaged zip',
+      () => {
+        const zip = zipSync({ 'a.json': first });
+        // The directory record's signature, 22 + 46 + 6 bytes from the end.
+        zip[zip.length - 74] = 0;
+        return zip;
+      },
+      /^压缩包已损坏，无法读取$/,
+      false,
+    ],
+    [
+      'a zip cut short inside its first recording',
+      () => zipSync({ 'a.json': first }).slice(0, 60),
+      /^压缩包不完整（可能没有下载完整），中断处之后的记录无法读取$/,
+      false,
+    ],
     [
       'a zip without recordings',
       () => zipSync({ 'a.txt': new Uint8Array(1) }),
@@ -203,5 +242,43 @@ describe('hostile archives', () => {
     await expect(importFile(new RecordingStore(new MemoryFolder()), hugeJson, new Set())).rejects.toThrow(
       /^文件超过 10 MB/,
     );
+  });
+});
+
+describe('a zip cut short', () => {
+  const names = ['a.json', 'b.json', 'notes.txt', 'c.json'];
+  const whole = zipSync({
+    'a.json': first,
+    'b.json': second,
+    'notes.txt': new Uint8Array(5),
+    'c.json': third,
+  });
+  const entries = async () => readZipDirectory(bytesFile('all.zip', whole));
+  const startOf = async (name: string) => (await entries()).find((e) => e.name === name)!.offset;
+
+  it.each([
+    { case: 'in the data of its last recording', cutAt: async () => (await startOf('c.json')) + 40, kept: 2 },
+    { case: 'in a local header', cutAt: async () => (await startOf('notes.txt')) + 10, kept: 2 },
+    { case: 'in its directory', cutAt: async () => (await entries()).at(-1)!.end + 30, kept: 3, whole: true },
+  ])('takes the recordings whole before a cut $case, and says the rest is missing', async (c) => {
+    expect((await entries()).map((e) => e.name)).toEqual(names);
+    const { store, result } = run(whole.slice(0, await c.cutAt()));
+    const { added, stopped } = await result;
+    expect(added).toHaveLength(c.kept);
+    const listed = (await store.list()).entries.map((e) => e.startedAt);
+    expect(listed).toEqual(
+      [third, second, first].map((b) => parseRecordingFile(b).startedAt).slice(3 - c.kept),
+    );
+    if (c.whole) expect(stopped).toBeNull();
+    else expect(stopped).toMatchObject({ message: cutShortReason });
+  });
+
+  it('refuses whole a cut zip with a bad recording before the cut', async () => {
+    const bad = new TextEncoder().encode('{"format":"lumora-recording","version":1}');
+    const zip = zipSync({ 'a.json': first, 'bad.json': bad, 'c.json': third });
+    const cut = (await readZipDirectory(bytesFile('all.zip', zip))).at(-1)!.offset + 40;
+    const { folder, result } = run(zip.slice(0, cut));
+    await expect(result).rejects.toThrow(/^bad.json: 记录已损坏/);
+    expect(folder.files.size).toBe(0);
   });
 });

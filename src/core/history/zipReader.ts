@@ -38,6 +38,13 @@ function damaged(): RecordingFileError {
   return new RecordingFileError('压缩包已损坏，无法读取');
 }
 
+/** A zip whose end record is missing: most often one cut short, as by a download that stopped. */
+export class ZipWithoutEnd extends RecordingFileError {
+  constructor() {
+    super('压缩包已损坏，无法读取');
+  }
+}
+
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
@@ -62,7 +69,7 @@ async function readEnd(source: ByteSource): Promise<{ count: number; dirSize: nu
     if (dirOffset + dirSize > eocdAt) throw damaged();
     return { count, dirSize, dirOffset };
   }
-  throw damaged();
+  throw new ZipWithoutEnd();
 }
 
 /**
@@ -167,4 +174,52 @@ export async function readZipEntry(source: ByteSource, entry: ZipEntry): Promise
   if (!ended || filled !== out.length)
     throw new RecordingFileError(`${entry.name}: 压缩数据已损坏，无法读取`);
   return out;
+}
+
+/** The entries found by walking a zip's local headers from its start, and whether it ends early. */
+export interface ScannedZip {
+  entries: ZipEntry[];
+  /** True when the file stops inside an entry, or at one whose size only its end would tell. */
+  cut: boolean;
+}
+
+/**
+ * The entries of a zip without its directory, from the local headers one after another: those
+ * whose data is whole, up to where the file is cut short. A walk that reaches the directory's
+ * start has found every entry. Refuses (RecordingFileError) what is not a run of local headers,
+ * and more than 20,000 entries.
+ */
+export async function scanZipEntries(source: ByteSource): Promise<ScannedZip> {
+  const entries: ZipEntry[] = [];
+  const cut = (): ScannedZip => ({ entries, cut: true });
+  for (let at = 0; ;) {
+    const header = await source.read(at, localLength);
+    if (header.length < 4) return cut();
+    const v = view(header);
+    const signature = v.getUint32(0, true);
+    if (signature === centralSignature) return { entries, cut: false };
+    if (signature !== localSignature) throw damaged();
+    if (header.length < localLength) return cut();
+    const flags = v.getUint16(6, true);
+    // Sizes that follow the data: where this entry ends is only known from the directory.
+    if ((flags & 8) !== 0) return cut();
+    const compressedSize = v.getUint32(18, true);
+    const size = v.getUint32(22, true);
+    if (compressedSize === 0xffffffff || size === 0xffffffff)
+      throw new RecordingFileError('不支持的压缩包格式（ZIP64）');
+    const nameLength = v.getUint16(26, true);
+    const end = at + localLength + nameLength + v.getUint16(28, true) + compressedSize;
+    if (end > source.size) return cut();
+    if (entries.length >= maxZipItems) throw new RecordingFileError(`压缩包中的条目超过 ${maxZipItems} 个`);
+    entries.push({
+      name: utf8.decode(await source.read(at + localLength, nameLength)),
+      method: v.getUint16(8, true),
+      encrypted: (flags & 1) !== 0,
+      compressedSize,
+      size,
+      offset: at,
+      end,
+    });
+    at = end;
+  }
 }

@@ -84,7 +84,7 @@ export interface PipelineState {
   readonly chakraBrow: Cell<number>;
   readonly chakraCrown: Cell<number>;
 
-  readonly rrIntervals: number[];
+  rrIntervals: number[];
   readonly nnTotal: Cell<number>;
   readonly nn50Count: Cell<number>;
   readonly nn30to50Count: Cell<number>;
@@ -137,77 +137,120 @@ class RowCounter implements RowSink {
   }
 }
 
-function cell<T>(value: T): Cell<T> {
+function plainCell<T>(value: T): Cell<T> {
   return { value };
 }
 
-/** A plain pipeline state as the controller's reset leaves it at the start of an assessment. */
-export function newPipelineState(): PipelineState & { readonly staffNotes: { value: number[] } } {
+/** The value cells of a pipeline state, by name. */
+type CellKey = {
+  [K in keyof PipelineState]: PipelineState[K] extends Cell<unknown> ? K : never;
+}[keyof PipelineState];
+
+/** The number and text cells an assessment starts from, with their start values. */
+const startValues = {
+  sampleCount: 0,
+  heartRate: 60,
+  maxTotalEnergy: 1,
+  peakTotalEnergy: 1,
+  restTotalEnergy: 0,
+  lowBetaMvMax: 10000,
+  lowBetaMvMin: 5000,
+  highBetaMvMax: 10000,
+  highBetaMvMin: 5000,
+  haloDelta: 0.3,
+  haloTheta: 0.4,
+  haloLowAlpha: 0.5,
+  haloHighAlpha: 0.6,
+  haloLowBeta: 0.7,
+  haloHighBeta: 0.8,
+  haloLowGamma: 0.9,
+  haloMiddleGamma: 1,
+  musicIndex: -1,
+  restRate: 0,
+  stressIndex: 0,
+  vividIndex: 0,
+  vividSecond: 0,
+  mostActiveWave: '',
+  fearCount: 0,
+  tautCount: 0,
+  alertCount: 0,
+  joyCount: 0,
+  anxietyCount: 0,
+  nervousCount: 0,
+  excitedCount: 0,
+  happyCount: 0,
+  disgustCount: 0,
+  annoyedCount: 0,
+  composedCount: 0,
+  relaxedCount: 0,
+  depressedCount: 0,
+  sadCount: 0,
+  calmCount: 0,
+  contentCount: 0,
+  chakraEarth: 1,
+  chakraRoot: 1,
+  chakraSacral: 1,
+  chakraSolarPlexus: 1,
+  chakraHeart: 1,
+  chakraThroat: 1,
+  chakraBrow: 1,
+  chakraCrown: 1,
+  nnTotal: 3,
+  nn50Count: 1,
+  nn30to50Count: 1,
+  nnUnder30Count: 1,
+} as const satisfies Partial<Record<CellKey, number | string>>;
+
+type StartKey = keyof typeof startValues;
+const startKeys = Object.keys(startValues) as StartKey[];
+
+/** What the state of the live run brings of its own: its charts, its staff notes, its cells. */
+export interface StateParts {
+  cell<T>(value: T): Cell<T>;
+  liveWaves: RowSink;
+  rawWaves: RowSink;
+  staffNotes: { value: number[] };
+}
+
+/**
+ * A pipeline state as the start of an assessment leaves it: plain cells and row counters unless
+ * `parts` gives others (the controller's reactive cells and chart series).
+ */
+export function newPipelineState(): PipelineState & { readonly staffNotes: { value: number[] } };
+export function newPipelineState<P extends StateParts>(
+  parts: P,
+): PipelineState & Pick<P, 'liveWaves' | 'rawWaves' | 'staffNotes'>;
+export function newPipelineState(parts?: StateParts): PipelineState {
+  const cell = parts?.cell ?? plainCell;
   const bandSeries = {} as Record<SeriesKey, number[]>;
   for (const k of seriesKeys) bandSeries[k] = [];
-  return {
+  const state = {
     isLinked: cell(true),
     isReceiving: cell(false),
     isDetecting: cell(true),
-    sampleCount: cell(0),
     parsedCount: 0,
     bandSeries,
-    heartRate: cell(60),
-    liveWaves: new RowCounter(),
+    liveWaves: parts?.liveWaves ?? new RowCounter(),
     liveRows: [],
-    rawWaves: new RowCounter(),
-    maxTotalEnergy: cell(1),
-    peakTotalEnergy: cell(1),
-    restTotalEnergy: cell(0),
-    lowBetaMvMax: cell(10000),
-    lowBetaMvMin: cell(5000),
-    highBetaMvMax: cell(10000),
-    highBetaMvMin: cell(5000),
-    haloDelta: cell(0.3),
-    haloTheta: cell(0.4),
-    haloLowAlpha: cell(0.5),
-    haloHighAlpha: cell(0.6),
-    haloLowBeta: cell(0.7),
-    haloHighBeta: cell(0.8),
-    haloLowGamma: cell(0.9),
-    haloMiddleGamma: cell(1),
-    musicIndex: cell(-1),
-    staffNotes: cell<number[]>([]),
-    restRate: cell(0),
-    stressIndex: cell(0),
-    vividIndex: cell(0),
-    vividSecond: cell(0),
-    mostActiveWave: cell(''),
-    fearCount: cell(0),
-    tautCount: cell(0),
-    alertCount: cell(0),
-    joyCount: cell(0),
-    anxietyCount: cell(0),
-    nervousCount: cell(0),
-    excitedCount: cell(0),
-    happyCount: cell(0),
-    disgustCount: cell(0),
-    annoyedCount: cell(0),
-    composedCount: cell(0),
-    relaxedCount: cell(0),
-    depressedCount: cell(0),
-    sadCount: cell(0),
-    calmCount: cell(0),
-    contentCount: cell(0),
-    chakraEarth: cell(1),
-    chakraRoot: cell(1),
-    chakraSacral: cell(1),
-    chakraSolarPlexus: cell(1),
-    chakraHeart: cell(1),
-    chakraThroat: cell(1),
-    chakraBrow: cell(1),
-    chakraCrown: cell(1),
+    rawWaves: parts?.rawWaves ?? new RowCounter(),
+    staffNotes: parts?.staffNotes ?? plainCell<number[]>([]),
     rrIntervals: [],
-    nnTotal: cell(3),
-    nn50Count: cell(1),
-    nn30to50Count: cell(1),
     runSignal: new RunSignal(),
     signalSummary: cell(noSignal),
-    nnUnder30Count: cell(1),
-  };
+  } as Record<string, unknown>;
+  for (const k of startKeys) state[k] = cell(startValues[k]);
+  return state as unknown as PipelineState;
+}
+
+/**
+ * Puts the running values of `state` back to the start of an assessment; the link flags, the
+ * chart series and the staff notes are the caller's. The recorded series and the heart-beat
+ * intervals get new lists, so that a report keeps the old ones.
+ */
+export function resetRunningValues(state: PipelineState): void {
+  state.parsedCount = 0;
+  for (const k of seriesKeys) state.bandSeries[k] = [];
+  state.liveRows.length = 0;
+  for (const k of startKeys) (state[k] as Cell<number | string>).value = startValues[k];
+  state.rrIntervals = [];
 }

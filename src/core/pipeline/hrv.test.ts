@@ -3,7 +3,12 @@ import { FormatError } from '../format/FormatError';
 import { makeRig } from '../../../test/support/ctrlRig';
 
 function counts(ctrl: ReturnType<typeof makeRig>['ctrl']) {
-  return [ctrl.nn50Count.value, ctrl.nn30to50Count.value, ctrl.nnUnder30Count.value, ctrl.nnTotal.value];
+  return [
+    ctrl.live.nn50Count.value,
+    ctrl.live.nn30to50Count.value,
+    ctrl.live.nnUnder30Count.value,
+    ctrl.live.nnTotal.value,
+  ];
 }
 
 describe('hrv', () => {
@@ -38,7 +43,7 @@ describe('hrv', () => {
   ])('classifies %j', (texts, intervals, expected) => {
     const { ctrl } = makeRig();
     ctrl.hrv(texts);
-    expect(ctrl.rrIntervals).toEqual(intervals);
+    expect(ctrl.live.rrIntervals).toEqual(intervals);
     expect(counts(ctrl)).toEqual(expected);
   });
 
@@ -46,16 +51,16 @@ describe('hrv', () => {
     const { ctrl } = makeRig();
     ctrl.hrv(['800']);
     ctrl.hrv(['800', '805']);
-    expect(ctrl.rrIntervals).toEqual([800, 805]);
+    expect(ctrl.live.rrIntervals).toEqual([800, 805]);
     expect(counts(ctrl)).toEqual([2, 1, 2, 5]);
   });
 
   it('changes nothing, not even nnTotal, for an empty list', () => {
     const { ctrl } = makeRig();
-    ctrl.nnTotal.value = 99;
+    ctrl.live.nnTotal.value = 99;
     ctrl.hrv([]);
-    expect(ctrl.nnTotal.value).toBe(99);
-    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.live.nnTotal.value).toBe(99);
+    expect(ctrl.live.rrIntervals).toEqual([]);
   });
 
   it('stops at a text that is not a number, keeping what came before and leaving nnTotal behind', () => {
@@ -63,7 +68,7 @@ describe('hrv', () => {
     expect(() => ctrl.hrv(['800', 'x', '820'])).toThrow(
       expect.objectContaining({ message: 'Invalid double', source: 'x' }) as FormatError,
     );
-    expect(ctrl.rrIntervals).toEqual([800]);
+    expect(ctrl.live.rrIntervals).toEqual([800]);
     expect(counts(ctrl)).toEqual([2, 1, 1, 3]);
     ctrl.hrv(['820']);
     expect(counts(ctrl)).toEqual([2, 1, 2, 5]);

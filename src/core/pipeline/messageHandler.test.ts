@@ -26,7 +26,7 @@ describe('message routing', () => {
     expect(ctrl.isReceiving.value).toBe(true);
     expect(ctrl.liveWaves.baseSpots.value).toHaveLength(0);
     expect(ctrl.heartRate.value).toBe(61);
-    expect(ctrl.parsedCount).toBe(0);
+    expect(ctrl.live.parsedCount).toBe(0);
     expect(ctrl.sampleCount.value).toBe(0);
   });
 
@@ -36,22 +36,22 @@ describe('message routing', () => {
     receiver.emit(bciText(quietBands, { unused: ['x', '', 'not a number'], heartRate: 66 }));
     expect(ctrl.sampleCount.value).toBe(1);
     expect(ctrl.heartRate.value).toBe(66);
-    expect(ctrl.bandSeries.delta).toEqual([40000]);
+    expect(ctrl.live.bandSeries.delta).toEqual([40000]);
   });
 
   it('takes white space around numbers and exponent notation', () => {
     const { ctrl, receiver } = started();
     ctrl.startAssessment();
     receiver.emit(bciText([' 4e4', '2.1E4 ', '+12400', '18300.0', '9600', '13400', '3900', '.24e4']));
-    expect(ctrl.bandSeries.delta).toEqual([40000]);
-    expect(ctrl.bandSeries.middleGamma).toEqual([2400]);
+    expect(ctrl.live.bandSeries.delta).toEqual([40000]);
+    expect(ctrl.live.bandSeries.middleGamma).toEqual([2400]);
   });
 
   it('records the twelve used fields of an accepted sample in their series', () => {
     const { ctrl, receiver } = started();
     ctrl.startAssessment();
     receiver.emit(bciText([1, 2, 3, 4, 5, 6, 7, 8], { att: 11, med: 22, temperature: 36.6, heartRate: 77 }));
-    expect(ctrl.bandSeries).toEqual({
+    expect(ctrl.live.bandSeries).toEqual({
       att: [11],
       med: [22],
       delta: [1],
@@ -102,7 +102,7 @@ describe('a field that is not a number', () => {
     expect(ctrl.isLinked.value).toBe(true);
     expect(ctrl.heartRate.value).toBe(61);
     expect(ctrl.liveWaves.baseSpots.value).toHaveLength(0);
-    expect(ctrl.parsedCount).toBe(0);
+    expect(ctrl.live.parsedCount).toBe(0);
   });
 
   it('is logged by the receiver loop, which goes on with the next message', () => {
@@ -124,9 +124,9 @@ describe('heart-rate substitution', () => {
     receiver.emit(bciText(quietBands, { heartRate: hr }));
     expect(random.intRequests).toEqual([[72, 80]]);
     expect(ctrl.heartRate.value).toBe(75);
-    expect(ctrl.rrIntervals).toEqual([800]);
-    expect(ctrl.nn50Count.value).toBe(2);
-    expect(ctrl.nnTotal.value).toBe(4);
+    expect(ctrl.live.rrIntervals).toEqual([800]);
+    expect(ctrl.live.nn50Count.value).toBe(2);
+    expect(ctrl.live.nnTotal.value).toBe(4);
   });
 
   it('replaces the heart rate but feeds no interval while no assessment runs', () => {
@@ -134,8 +134,8 @@ describe('heart-rate substitution', () => {
     random.queue.push(75);
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     expect(ctrl.heartRate.value).toBe(75);
-    expect(ctrl.rrIntervals).toEqual([]);
-    expect(ctrl.nnTotal.value).toBe(3);
+    expect(ctrl.live.rrIntervals).toEqual([]);
+    expect(ctrl.live.nnTotal.value).toBe(3);
   });
 
   it('leaves the intervals of a complete assessment alone, while the heart rate goes on', () => {
@@ -146,16 +146,16 @@ describe('heart-rate substitution', () => {
       receiver.emit(bciText(quietBands, { heartRate: 0 }));
     }
     expect(ctrl.isDetecting.value).toBe(false);
-    const counts = () => [ctrl.rrIntervals.length, ctrl.nn50Count.value, ctrl.nnTotal.value];
+    const counts = () => [ctrl.live.rrIntervals.length, ctrl.live.nn50Count.value, ctrl.live.nnTotal.value];
     const atEnd = counts();
-    expect(ctrl.report?.heart.heartRate).toBe(72 + (127 % 9));
+    expect(ctrl.report.value?.heart.heartRate).toBe(72 + (127 % 9));
     random.queue.push(72, 80);
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     expect(counts()).toEqual(atEnd);
     expect(ctrl.heartRate.value).toBe(80);
     // The report's gauge keeps the heart rate of the message that completed the assessment.
-    expect(ctrl.reportHeartRate.value).toBe(72 + (127 % 9));
+    expect(ctrl.report.value?.heart.heartRate).toBe(72 + (127 % 9));
   });
 
   it('adds 833 then 750 for the substitutes 72 and 80, a difference in the 50-or-more class', () => {
@@ -164,9 +164,13 @@ describe('heart-rate substitution', () => {
     random.queue.push(72, 80);
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
-    expect(ctrl.rrIntervals).toEqual([833, 750]);
-    expect([ctrl.nn50Count.value, ctrl.nn30to50Count.value, ctrl.nnUnder30Count.value]).toEqual([3, 1, 1]);
-    expect(ctrl.bandSeries.heartRate).toEqual([72, 80]);
+    expect(ctrl.live.rrIntervals).toEqual([833, 750]);
+    expect([
+      ctrl.live.nn50Count.value,
+      ctrl.live.nn30to50Count.value,
+      ctrl.live.nnUnder30Count.value,
+    ]).toEqual([3, 1, 1]);
+    expect(ctrl.live.bandSeries.heartRate).toEqual([72, 80]);
   });
 
   it('adds only one interval for two equal substitutes', () => {
@@ -175,8 +179,8 @@ describe('heart-rate substitution', () => {
     random.queue.push(78, 78);
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
     receiver.emit(bciText(quietBands, { heartRate: 0 }));
-    expect(ctrl.rrIntervals).toEqual([769]);
-    expect(ctrl.nnTotal.value).toBe(4);
+    expect(ctrl.live.rrIntervals).toEqual([769]);
+    expect(ctrl.live.nnTotal.value).toBe(4);
   });
 
   it('keeps a heart rate of exactly 1 and draws nothing', () => {
@@ -184,7 +188,7 @@ describe('heart-rate substitution', () => {
     receiver.emit(bciText(quietBands, { heartRate: 1 }));
     expect(ctrl.heartRate.value).toBe(1);
     expect(random.intRequests).toEqual([]);
-    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.live.rrIntervals).toEqual([]);
   });
 });
 
@@ -199,7 +203,7 @@ describe('acceptance', () => {
     const { ctrl, receiver } = started();
     ctrl.startAssessment();
     receiver.emit(bciText(bands));
-    expect(ctrl.parsedCount).toBe(1);
+    expect(ctrl.live.parsedCount).toBe(1);
     expect(ctrl.sampleCount.value).toBe(accepted ? 1 : 0);
     expect(ctrl.liveWaves.baseSpots.value).toHaveLength(1);
   });
@@ -207,7 +211,7 @@ describe('acceptance', () => {
   it('neither counts nor accepts without a running assessment, but moves the live chart', () => {
     const { ctrl, receiver } = started();
     receiver.emit(bciText(quietBands, { heartRate: 64 }));
-    expect(ctrl.parsedCount).toBe(0);
+    expect(ctrl.live.parsedCount).toBe(0);
     expect(ctrl.sampleCount.value).toBe(0);
     expect(ctrl.heartRate.value).toBe(64);
     expect(ctrl.liveWaves.deltaSpots.value).toEqual([{ x: 0, y: 5 }]);
@@ -232,7 +236,7 @@ describe('hrv messages', () => {
   it('are ignored while no assessment runs', () => {
     const { ctrl, receiver } = started();
     receiver.emit('hrv_800,820');
-    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.live.rrIntervals).toEqual([]);
     expect(ctrl.isLinked.value).toBe(true);
   });
 
@@ -240,8 +244,8 @@ describe('hrv messages', () => {
     const { ctrl, receiver } = started();
     ctrl.startAssessment();
     receiver.emit('hrv_800,820, 860');
-    expect(ctrl.rrIntervals).toEqual([800, 820, 860]);
-    expect(ctrl.nnTotal.value).toBe(6);
+    expect(ctrl.live.rrIntervals).toEqual([800, 820, 860]);
+    expect(ctrl.live.nnTotal.value).toBe(6);
   });
 
   it('with an empty payload hand one empty text to hrv, which fails with "Invalid double"', () => {
@@ -249,7 +253,7 @@ describe('hrv messages', () => {
     ctrl.startAssessment();
     receiver.emit('hrv_');
     expect(logs).toEqual(['FormatError: Invalid double: ""']);
-    expect(ctrl.rrIntervals).toEqual([]);
+    expect(ctrl.live.rrIntervals).toEqual([]);
   });
 });
 

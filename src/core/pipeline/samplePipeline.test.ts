@@ -42,7 +42,7 @@ describe('one complete assessment', () => {
       if (i % 10 === 0) receiver.emit(bciText([200000, ...quietBands.slice(1)]));
       receiver.emit(bciText(bandsOf(i)));
       expect(ctrl.sampleCount.value).toBe(i);
-      if (ctrl.restTotalEnergy.value === totalOf(i)) windowMarks.push(i);
+      if (ctrl.live.restTotalEnergy.value === totalOf(i)) windowMarks.push(i);
     }
     for (let i = 0; i < 5; i++) receiver.emit(bciText(bandsOf(1)));
 
@@ -60,8 +60,8 @@ describe('one complete assessment', () => {
     expect(ctrl.isDetecting.value).toBe(false);
     expect(ctrl.sampleCount.value).toBe(128);
     expect(ctrl.rawWaves.baseSpots.value).toHaveLength(128);
-    expect(ctrl.bandSeries.att).toHaveLength(128);
-    expect(ctrl.parsedCount).toBe(140);
+    expect(ctrl.live.bandSeries.att).toHaveLength(128);
+    expect(ctrl.live.parsedCount).toBe(140);
   });
 
   it('plays the first cue at the first accepted sample, not the first message', () => {
@@ -81,7 +81,7 @@ describe('per-sample values', () => {
     const rates: number[] = [];
     for (let i = 0; i < 128; i++) {
       receiver.emit(bciText(quietBands));
-      rates.push(ctrl.restRate.value);
+      rates.push(ctrl.live.restRate.value);
     }
     expect(rates[0]).toBe(0);
     expect(rates[1]).toBe(0.5);
@@ -94,31 +94,31 @@ describe('per-sample values', () => {
     receiver.emit(bciText(quietBands));
     receiver.emit(bciText([-1, ...quietBands.slice(1)]));
     receiver.emit(bciText(quietBands));
-    expect(ctrl.parsedCount).toBe(3);
-    expect(ctrl.restRate.value).toBe(0.33);
+    expect(ctrl.live.parsedCount).toBe(3);
+    expect(ctrl.live.restRate.value).toBe(0.33);
   });
 
   it('sets halo, stress index, music index and the running maximum from the sample', () => {
     const { ctrl, receiver } = running();
     receiver.emit(bciText([1, 2, 3, 4, 5, 6, 7, 8].map((v) => v * 1000)));
     const halo = [
-      ctrl.haloDelta,
-      ctrl.haloTheta,
-      ctrl.haloLowAlpha,
-      ctrl.haloHighAlpha,
-      ctrl.haloLowBeta,
-      ctrl.haloHighBeta,
-      ctrl.haloLowGamma,
+      ctrl.live.haloDelta,
+      ctrl.live.haloTheta,
+      ctrl.live.haloLowAlpha,
+      ctrl.live.haloHighAlpha,
+      ctrl.live.haloLowBeta,
+      ctrl.live.haloHighBeta,
+      ctrl.live.haloLowGamma,
     ].map((h) => h.value);
     [1, 3, 6, 10, 15, 21, 28].forEach((sum, k) => expect(halo[k]).toBeCloseTo(sum / 36, 12));
-    expect(ctrl.haloMiddleGamma.value).toBe(1);
+    expect(ctrl.live.haloMiddleGamma.value).toBe(1);
     // (5 + 6) / (3 + 4 + 5 + 6) = 0.6111…
-    expect(ctrl.stressIndex.value).toBe(0.61);
-    expect(ctrl.musicIndex.value).toBe(0);
-    expect(ctrl.maxTotalEnergy.value).toBe(36000);
+    expect(ctrl.live.stressIndex.value).toBe(0.61);
+    expect(ctrl.live.musicIndex.value).toBe(0);
+    expect(ctrl.live.maxTotalEnergy.value).toBe(36000);
     receiver.emit(bciText([1, 1, 1, 1, 1, 1, 1, 1]));
-    expect(ctrl.maxTotalEnergy.value).toBe(36000);
-    expect(ctrl.musicIndex.value).toBe(1);
+    expect(ctrl.live.maxTotalEnergy.value).toBe(36000);
+    expect(ctrl.live.musicIndex.value).toBe(1);
   });
 
   it('runs the music index through the 23 titles', () => {
@@ -126,7 +126,7 @@ describe('per-sample values', () => {
     const seen: number[] = [];
     for (let i = 0; i < 25; i++) {
       receiver.emit(bciText(quietBands));
-      seen.push(ctrl.musicIndex.value);
+      seen.push(ctrl.live.musicIndex.value);
     }
     expect(seen.slice(21)).toEqual([21, 22, 0, 1]);
   });
@@ -141,12 +141,12 @@ describe('per-sample values', () => {
       bands[5] = highBeta(i);
       receiver.emit(bciText(bands));
       if (i === 15) {
-        expect([ctrl.lowBetaMvMin.value, ctrl.lowBetaMvMax.value]).toEqual([11500, 11500]);
-        expect([ctrl.highBetaMvMin.value, ctrl.highBetaMvMax.value]).toEqual([38500, 38500]);
+        expect([ctrl.live.lowBetaMvMin.value, ctrl.live.lowBetaMvMax.value]).toEqual([11500, 11500]);
+        expect([ctrl.live.highBetaMvMin.value, ctrl.live.highBetaMvMax.value]).toEqual([38500, 38500]);
       }
     }
     // Window 9..16: lowBeta mean 12500 rises above the maximum, highBeta mean 37500 falls below the minimum.
-    expect([ctrl.lowBetaMvMin.value, ctrl.lowBetaMvMax.value]).toEqual([11500, 12500]);
-    expect([ctrl.highBetaMvMin.value, ctrl.highBetaMvMax.value]).toEqual([37500, 38500]);
+    expect([ctrl.live.lowBetaMvMin.value, ctrl.live.lowBetaMvMax.value]).toEqual([11500, 12500]);
+    expect([ctrl.live.highBetaMvMin.value, ctrl.live.highBetaMvMax.value]).toEqual([37500, 38500]);
   });
 });

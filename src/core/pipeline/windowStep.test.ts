@@ -13,11 +13,15 @@ const zigzag = (a: number, b: number): number[] => [a, b, a, b, a, b, a, b];
 
 function withWindows(windows: Partial<Record<BandKey, number[]>>): MyCtrl {
   const { ctrl } = makeRig();
-  for (const band of bandKeys) ctrl.bandSeries[band].push(...(windows[band] ?? flat()));
+  for (const band of bandKeys) ctrl.live.bandSeries[band].push(...(windows[band] ?? flat()));
   return ctrl;
 }
 
-const vivid = (ctrl: MyCtrl) => [ctrl.vividIndex.value, ctrl.vividSecond.value, ctrl.mostActiveWave.value];
+const vivid = (ctrl: MyCtrl) => [
+  ctrl.live.vividIndex.value,
+  ctrl.live.vividSecond.value,
+  ctrl.live.mostActiveWave.value,
+];
 
 describe('vivid moment', () => {
   it.each([
@@ -40,7 +44,7 @@ describe('vivid moment', () => {
     ['nothing when no candidate rises', { lowBeta: step(1000, 500) }, [0, 0, '']],
   ])('takes %s', (_name, windows, expected) => {
     const ctrl = withWindows(windows);
-    windowStep(ctrl, 24, 1);
+    windowStep(ctrl.live, 24, 1);
     // 24 − 8 = 16 samples came before the window
     expect(vivid(ctrl)).toEqual(expected);
   });
@@ -48,25 +52,25 @@ describe('vivid moment', () => {
   it('moves only on a value above the stored, truncated index', () => {
     // (1400 − 1000) / 2400 = 0.1666… truncates to 0.16
     const ctrl = withWindows({ lowAlpha: step(1000, 1400) });
-    ctrl.vividIndex.value = 0.17;
-    windowStep(ctrl, 40, 1);
+    ctrl.live.vividIndex.value = 0.17;
+    windowStep(ctrl.live, 40, 1);
     expect(vivid(ctrl)).toEqual([0.17, 0, '']);
-    ctrl.vividIndex.value = 0.16;
-    windowStep(ctrl, 40, 1);
+    ctrl.live.vividIndex.value = 0.16;
+    windowStep(ctrl.live, 40, 1);
     expect(vivid(ctrl)).toEqual([0.16, 32, 'lowAlpha']);
   });
 });
 
 describe('emotion counters', () => {
   const cells = (c: MyCtrl) => ({
-    alert: c.alertCount.value,
-    excited: c.excitedCount.value,
-    composed: c.composedCount.value,
-    calm: c.calmCount.value,
-    joy: c.joyCount.value,
-    happy: c.happyCount.value,
-    relaxed: c.relaxedCount.value,
-    content: c.contentCount.value,
+    alert: c.live.alertCount.value,
+    excited: c.live.excitedCount.value,
+    composed: c.live.composedCount.value,
+    calm: c.live.calmCount.value,
+    joy: c.live.joyCount.value,
+    happy: c.live.happyCount.value,
+    relaxed: c.live.relaxedCount.value,
+    content: c.live.contentCount.value,
   });
   const none = { alert: 0, excited: 0, composed: 0, calm: 0, joy: 0, happy: 0, relaxed: 0, content: 0 };
 
@@ -95,9 +99,9 @@ describe('emotion counters', () => {
     ['alphas not rising', { lowAlpha: step(1000, 900), lowBeta: step(1000, 800) }, {}],
   ])('%s', (_name, windows, counted) => {
     const ctrl = withWindows(windows);
-    windowStep(ctrl, 16, 1);
+    windowStep(ctrl.live, 16, 1);
     expect(cells(ctrl)).toEqual({ ...none, ...counted });
-    expect(ctrl.fearCount.value + ctrl.sadCount.value + ctrl.depressedCount.value).toBe(0);
+    expect(ctrl.live.fearCount.value + ctrl.live.sadCount.value + ctrl.live.depressedCount.value).toBe(0);
   });
 });
 
@@ -106,27 +110,27 @@ describe('chakra levels', () => {
     // delta pairs: 2000 / 4000 = 0.5 → top activity 0.5 × 1.001² = 0.5010005 → 0.5
     // theta pairs: 1000 / 3000 = 1/3 → 0.3340003… / 0.5 = 0.668… → 0.66
     const ctrl = withWindows({ delta: zigzag(1000, 3000), theta: zigzag(1000, 2000) });
-    windowStep(ctrl, 16, 1);
-    expect(ctrl.chakraEarth.value).toBe(0.5);
-    expect(ctrl.chakraRoot.value).toBe(0.66);
+    windowStep(ctrl.live, 16, 1);
+    expect(ctrl.live.chakraEarth.value).toBe(0.5);
+    expect(ctrl.live.chakraRoot.value).toBe(0.66);
     // flat bands have an activity of about 0.001, far below one hundredth of the earth level
-    expect(ctrl.chakraCrown.value).toBe(0);
+    expect(ctrl.live.chakraCrown.value).toBe(0);
   });
 
   it('keeps the seven others when the delta activity truncates to 0', () => {
     const ctrl = withWindows({ delta: flat(), theta: zigzag(1000, 2000) });
-    windowStep(ctrl, 16, 1);
-    expect(ctrl.chakraEarth.value).toBe(0);
-    expect(ctrl.chakraRoot.value).toBe(1);
-    expect(ctrl.chakraCrown.value).toBe(1);
+    windowStep(ctrl.live, 16, 1);
+    expect(ctrl.live.chakraEarth.value).toBe(0);
+    expect(ctrl.live.chakraRoot.value).toBe(1);
+    expect(ctrl.live.chakraCrown.value).toBe(1);
   });
 });
 
 describe('energies', () => {
   it('takes the peak from the running maximum and the rest from the current sample', () => {
     const ctrl = withWindows({});
-    ctrl.maxTotalEnergy.value = 90000;
-    windowStep(ctrl, 16, 42000);
-    expect([ctrl.peakTotalEnergy.value, ctrl.restTotalEnergy.value]).toEqual([90000, 42000]);
+    ctrl.live.maxTotalEnergy.value = 90000;
+    windowStep(ctrl.live, 16, 42000);
+    expect([ctrl.live.peakTotalEnergy.value, ctrl.live.restTotalEnergy.value]).toEqual([90000, 42000]);
   });
 });

@@ -1,7 +1,7 @@
 // The report of one assessment as a plain value: everything the per-sample pipeline and the end
-// of the assessment produce for the screens. `analyse` makes it from a recording, `applyReport`
-// puts it into the controller. Groups are plain nested objects so that new results find a place
-// without touching the others.
+// of the assessment produce for the screens. `analyse` makes it from a recording, the live run
+// makes it as its assessment ends, and the controller holds it whole for the screens to read.
+// Groups are plain nested objects so that new results find a place without touching the others.
 import type {
   BetaCharts,
   BetaResult,
@@ -19,7 +19,15 @@ import type { DataQuality } from '../signal/dataQuality';
 import type { HrvSummary } from '../signal/hrvSummary';
 import type { LinkGaps, SignalSummary } from '../signal/signalTally';
 
-export type { BetaCharts, BetaResult, ChartStyle } from '../analysis/results';
+export type {
+  BetaCharts,
+  BetaPeak,
+  BetaResult,
+  ChakraKey,
+  ChartStyle,
+  HaloKey,
+  ReliefKey,
+} from '../analysis/results';
 
 export interface Report {
   /** True when the assessment took all 128 samples and the end-of-assessment analysis ran. */

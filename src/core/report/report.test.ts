@@ -7,7 +7,6 @@ import { generateEvents, seededUniform } from '../headset/simulator';
 import { noteKeys } from '../media/contentTables';
 import { randomSourceFrom } from '../ports/randomSource';
 import { analyse } from './analyse';
-import { applyReport } from './applyReport';
 import { RecordingError } from './draws';
 import { isoWithOffset, type Recording } from './Recording';
 import { ManualTimers } from '../ports/ManualTimers';
@@ -51,12 +50,13 @@ function liveRun(events: readonly string[], seed = 3, stop = false) {
   return { rig, recording, atEnd };
 }
 
-/** A started controller of its own with the report of the recording applied. */
+/** A started controller of its own showing the report of the recording. */
 function replayed(recording: Recording, stopped = false): Rig {
   const rig = started(99);
   const report = analyse(recording);
-  applyReport(rig.ctrl, report);
-  // The run flags are the live run's, not results.
+  rig.ctrl.showReport(report);
+  // The run flags and the headband's heart rate are the live run's, not results.
+  rig.ctrl.heartRate.value = report.heart.heartRate;
   if (recording.events.length > 0) rig.ctrl.isReceiving.value = true;
   if (report.complete || stopped) rig.ctrl.stopAssessment();
   return rig;
@@ -100,7 +100,7 @@ describe('the recording of a live assessment', () => {
   it('keeps every random choice the run drew', () => {
     // two readings without a pulse, eight staff notes, the dream scene and motif; the music has
     // one candidate here and takes no draw
-    expect(recording.random.heartRates).toEqual(rig.ctrl.bandSeries.heartRate.filter((hr) => hr !== 70));
+    expect(recording.random.heartRates).toEqual(rig.ctrl.live.bandSeries.heartRate.filter((hr) => hr !== 70));
     expect(recording.random.heartRates).toHaveLength(2);
     expect(recording.random.staffNotes).toEqual(rig.ctrl.staffNotes.value);
     expect(recording.random.staffNotes.every((n) => noteKeys.includes(n))).toBe(true);
@@ -208,7 +208,7 @@ describe('analyse', () => {
   it('starts from the state the controller reset leaves', () => {
     const rig = started(1);
     const plain = newPipelineState() as unknown as Record<string, unknown>;
-    const ctrl = rig.ctrl as unknown as Record<string, unknown>;
+    const ctrl = rig.ctrl.live as unknown as Record<string, unknown>;
     const valueOf = (x: unknown) => (typeof x === 'object' && x !== null && 'value' in x ? x.value : x);
     for (const key of Object.keys(plain)) {
       // runSignal keeps its times on the clock of whoever runs the pipeline.
@@ -218,13 +218,13 @@ describe('analyse', () => {
   });
 });
 
-describe('applyReport', () => {
-  it('leaves the same state when applied twice as when applied once', () => {
+describe('showReport', () => {
+  it('leaves the same state when shown twice as when shown once', () => {
     const { recording } = liveRun(simulated);
     const report = analyse(recording);
     const rig = replayed(recording);
     const once = stateOf(rig);
-    applyReport(rig.ctrl, report);
+    rig.ctrl.showReport(report);
     expect(stateOf(rig)).toEqual(once);
     expect(rig.ctrl.smoothWaves.rowCount).toBe(16);
     // The tables show the report's rows as they are.
@@ -236,8 +236,10 @@ describe('applyReport', () => {
     const a = analyse(liveRun(simulated).recording);
     const { recording, atEnd } = liveRun(fixture);
     const rig = started(4);
-    applyReport(rig.ctrl, a);
-    applyReport(rig.ctrl, analyse(recording));
+    rig.ctrl.showReport(a);
+    const report = analyse(recording);
+    rig.ctrl.showReport(report);
+    rig.ctrl.heartRate.value = report.heart.heartRate;
     rig.ctrl.isReceiving.value = true;
     rig.ctrl.stopAssessment();
     // The first report hid series the second shows: hidden series stay hidden.
@@ -252,12 +254,12 @@ describe('applyReport', () => {
   it('hides a report’s series on top of those already hidden, and sets its widths', () => {
     const report = analyse(liveRun(fixture).recording);
     const rig = started(2);
-    applyReport(rig.ctrl, {
+    rig.ctrl.showReport({
       ...report,
       chartStyle: { ...report.chartStyle, lowBeta: { hidden: [1], widths: [] } },
     });
     expect(rig.ctrl.lowBetaTimingWaves.showTheta.value).toBe(false);
-    applyReport(rig.ctrl, {
+    rig.ctrl.showReport({
       ...report,
       chartStyle: { ...report.chartStyle, lowBeta: { hidden: [0], widths: [[1, 2]] } },
     });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { analyse } from '../report/analyse';
+import { flat } from '../../../test/support/flatFields';
 
 const events = readFileSync(new URL('../assessment/fixtures/restAssessment.txt', import.meta.url), 'utf8')
   .split('\n')
@@ -37,7 +38,7 @@ describe('the live signal figures', () => {
       malformed: 2,
       poorContact: 0,
     });
-    expect(ctrl.signalSummary.value.received).toBe(ctrl.parsedCount);
+    expect(ctrl.signalSummary.value.received).toBe(ctrl.live.parsedCount);
     expect(ctrl.runSignal.linkGaps.value).toEqual({ count: 1, seconds: 5 });
   });
 
@@ -46,7 +47,7 @@ describe('the live signal figures', () => {
     // not count; the hrv event after the end neither). Sorted 800 850 870 870 910: M = 870, all
     // within 20 %. Mean 4300 / 5 = 860; deviations −10 10 10 50 −60, squares 6400, SDNN = √1600.
     // Differences 20 0 40 −110, squares 14100, RMSSD = √(14100 / 4); one above 50 ms of four.
-    expect(ctrl.hrvSummary.value).toEqual({
+    expect(flat(ctrl).hrvSummary).toEqual({
       intervals: 5,
       kept: 5,
       meanNN: 860,
@@ -58,10 +59,10 @@ describe('the live signal figures', () => {
 
   it('are in the report of the run and in the report of its recording analysed again', () => {
     const again = analyse(structuredClone(ctrl.recording!));
-    for (const report of [ctrl.report!, again]) {
+    for (const report of [ctrl.report.value!, again]) {
       expect(report.signalSummary).toEqual(ctrl.signalSummary.value);
       expect(report.linkGaps).toEqual(ctrl.runSignal.linkGaps.value);
-      expect(report.hrvSummary).toEqual(ctrl.hrvSummary.value);
+      expect(report.hrvSummary).toEqual(flat(ctrl).hrvSummary);
     }
   });
 
@@ -75,7 +76,7 @@ describe('the live signal figures', () => {
     );
     expect(rig.ctrl.runSignal.intervals).toEqual([790, 800, 800, 810.5]);
     // The intervals before the field that is not a number are classified, the repeat dropped.
-    expect(rig.ctrl.rrIntervals).toEqual([790, 800]);
+    expect(rig.ctrl.live.rrIntervals).toEqual([790, 800]);
     expect(() => rig.ctrl.handleMessage('hrv_1e400')).toThrow(expect.objectContaining({ source: '1e400' }));
     expect(rig.ctrl.runSignal.intervals).toHaveLength(4);
   });
@@ -88,11 +89,11 @@ describe('the live signal figures', () => {
     rig.receiver.emit('hrv_800,900');
     rig.ctrl.stopAssessment();
     // A stopped assessment is measured on what it received, as a complete one.
-    expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 2, kept: 2, meanNN: 850 });
+    expect(flat(rig.ctrl).hrvSummary).toMatchObject({ intervals: 2, kept: 2, meanNN: 850 });
     expect(rig.ctrl.signalSummary.value.received).toBe(1);
     rig.ctrl.startAssessment();
     expect(rig.ctrl.signalSummary.value.received).toBe(0);
-    expect(rig.ctrl.hrvSummary.value).toMatchObject({ intervals: 0, meanNN: null });
+    expect(flat(rig.ctrl).hrvSummary).toMatchObject({ intervals: 0, meanNN: null });
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bciText, makeRig, quietBands } from '../../../test/support/ctrlRig';
 import { analyse } from '../report/analyse';
 import { dataQuality, poorDataWarning } from './dataQuality';
+import { shown } from '../assessment/shownReport';
 
 describe('dataQuality', () => {
   it.each([
@@ -42,15 +43,15 @@ describe('the data quality of an assessment', () => {
     const rig = makeRig();
     rig.ctrl.onInit();
     rig.ctrl.startAssessment();
-    expect(rig.ctrl.dataQuality.value.warning).toBeNull();
+    expect(shown(rig.ctrl, 'dataQuality').warning).toBeNull();
     for (const e of events) rig.receiver.emit(e);
     const expected = dataQuality(128, 28);
     expect(expected.warning).toBe(poorDataWarning(21));
-    expect(rig.ctrl.report?.dataQuality).toEqual(expected);
-    expect(rig.ctrl.dataQuality.value).toEqual(expected);
+    expect(rig.ctrl.report.value?.dataQuality).toEqual(expected);
+    expect(shown(rig.ctrl, 'dataQuality')).toEqual(expected);
     expect(analyse(structuredClone(rig.ctrl.recording!)).dataQuality).toEqual(expected);
     rig.ctrl.startAssessment();
-    expect(rig.ctrl.dataQuality.value.warning).toBeNull();
+    expect(shown(rig.ctrl, 'dataQuality').warning).toBeNull();
   });
 
   it('is measured at a stop on the samples taken so far', () => {
@@ -60,7 +61,7 @@ describe('the data quality of an assessment', () => {
     for (const e of events.slice(0, 10)) rig.receiver.emit(e);
     for (const e of events.slice(110, 112)) rig.receiver.emit(e);
     rig.ctrl.stopAssessment();
-    expect(rig.ctrl.dataQuality.value).toEqual(dataQuality(12, 2));
+    expect(shown(rig.ctrl, 'dataQuality')).toEqual(dataQuality(12, 2));
     expect(analyse(structuredClone(rig.ctrl.recording!)).dataQuality).toEqual(dataQuality(12, 2));
   });
 });

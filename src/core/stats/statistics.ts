@@ -83,10 +83,14 @@ export function isSegment(node: SegmentStats | LeafMean): node is SegmentStats {
 
 /** Mean of a list truncated toward zero to three decimals; 0.0 for fewer than two values. */
 export function calculateMV(values: readonly number[]): number {
-  const n = values.length;
+  return calculateMVAt(values, 0, values.length);
+}
+
+/** `calculateMV` of the n values from `start`, read in place. */
+export function calculateMVAt(values: readonly number[], start: number, n: number): number {
   if (n < 2) return 0.0;
   let sum = 0;
-  for (let i = 0; i < n; i++) sum += values[i];
+  for (let i = start; i < start + n; i++) sum += values[i];
   return truncN(sum / n, 3);
 }
 

@@ -1,5 +1,5 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
-import type { SecureStore } from '../../core/account/SecureStore';
+import type { SecureStore } from '../../core/account';
 import { newSecretKey, openSecret, sealSecret } from '../secretCipher';
 
 interface StoredSecret {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, open, readFile, readdir, rename, rm } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { DocumentWriter, DocumentsFolder } from '../../core/account/DocumentsFolder';
+import type { DocumentWriter, DocumentsFolder } from '../../core/account';
 import { documentFolder, documentPlace } from '../documentName';
 
 // A write in progress, beside the file it will replace.

@@ -1,5 +1,5 @@
-import { PacketDecoder } from '../../core/headset/packetDecoder';
-import type { HeadsetReceiver, ReceiverSubscription } from '../../core/ports/ports';
+import { PacketDecoder } from '../../core/headset';
+import type { HeadsetReceiver, ReceiverSubscription } from '../../core/ports';
 import {
   errorName,
   isPassingReadFault,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { SwitchingReceiver } from '../../core/headset/SwitchingReceiver';
-import type { HeadsetReceiver } from '../../core/ports/ports';
+import type { SwitchingReceiver } from '../../core/headset';
+import type { HeadsetReceiver } from '../../core/ports';
 import { SerialHeadsetReceiver, type SerialLinkStatus } from './SerialHeadsetReceiver';
 import {
   portRefusal,

@@ -1,11 +1,10 @@
 // The one place the app is wired to the browser: the controller and the AI services share one
 // documents folder, one set of service settings and one debug log.
-import type { ServiceSettings } from '../../core/account/ServiceSettings';
-import { User } from '../../core/account/User';
-import type { AiServices } from '../../core/ai/AiServices';
-import { MyCtrl } from '../../core/assessment/MyCtrl';
-import { SwitchingReceiver } from '../../core/headset/SwitchingReceiver';
-import type { HeadsetReceiver } from '../../core/ports/ports';
+import { type ServiceSettings, User } from '../../core/account';
+import type { AiServices } from '../../core/ai';
+import { MyCtrl } from '../../core/assessment';
+import { SwitchingReceiver } from '../../core/headset';
+import type { HeadsetReceiver } from '../../core/ports';
 import { browserSettings } from '../../platform/browserSettings';
 import { consoleDebugLog } from '../../platform/consoleDebugLog';
 import { DownloadGallery } from '../../platform/DownloadGallery';
@@ -18,6 +17,7 @@ import { OpfsDocumentsFolder } from '../../platform/OpfsDocumentsFolder';
 import { DirectLink, quietReceiver } from '../../platform/serial/directLink';
 import { hostSerial } from '../../platform/serial/webSerial';
 import { importInWorker } from '../../platform/workerImport';
+import { archiveInWorker } from '../../platform/workerArchive';
 import { notificationService } from '../messages/messages';
 
 interface BrowserParts {
@@ -121,4 +121,9 @@ export function browserAiServices(): AiServices {
 /** The import of files into the history: in a worker, writing to the same documents folder. */
 export function browserRecordingImport(): typeof importInWorker {
   return importInWorker;
+}
+
+/** The zip of "导出全部": packed in a worker from the same documents folder, written to disk. */
+export function browserHistoryArchive(): typeof archiveInWorker {
+  return archiveInWorker;
 }

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { MyCtrl } from '../../core/assessment';
 
 /** Where the app root provides the one controller. */
 export const ctrlKey: InjectionKey<MyCtrl> = Symbol('MyCtrl');

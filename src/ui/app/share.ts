@@ -1,4 +1,4 @@
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { MyCtrl } from '../../core/assessment';
 import { shareReport } from '../export';
 import { showActionMessage, showMessage, type MessageAction } from '../messages/messages';
 import { reloadIntoNewVersion } from './appUpdate';

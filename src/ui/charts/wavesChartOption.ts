@@ -1,4 +1,4 @@
-import type { Spot } from '../../core/charts/WavesController';
+import type { Spot } from '../../core/charts';
 import { bandColor, brainWaves8CN, materialColors } from '../theme';
 import type { LineSeriesOption, WavesChartOption } from './echarts';
 

@@ -1,4 +1,4 @@
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { MyCtrl } from '../../core/assessment';
 import { overlays } from '../main/uiState';
 import { showMessage } from '../messages/messages';
 

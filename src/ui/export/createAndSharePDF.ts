@@ -1,5 +1,4 @@
-import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
-import { path } from '../../core/account/profileFile';
+import { documentPath, type DocumentsFolder } from '../../core/account';
 import type { Rx } from '../../core/reactive';
 import type { Advance } from './pdfTextLayer';
 import type { RegionText } from './regionText';
@@ -39,6 +38,6 @@ export async function _createAndSharePDF(
     info: reportInfo(ctrl.customerId.value, deps.assessedAtMs ?? null),
   });
   const name = reportFileName(ctrl.customerId.value, timestamp);
-  await deps.documents.writeBytes(await path(deps.documents, name), bytes);
+  await deps.documents.writeBytes(await documentPath(deps.documents, name), bytes);
   (deps.share ?? shareFile)(bytes, name);
 }

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
-import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
-import type { MyCtrl, MyCtrlDeps } from '../../core/assessment/MyCtrl';
+import type { DocumentsFolder } from '../../core/account';
+import type { MyCtrl, MyCtrlDeps } from '../../core/assessment';
 import { browserDocumentsFolder } from '../app/composition';
 import { inLightTheme, themeState } from '../theme/themeMode';
 import type { EmbeddedFonts as Fonts } from './embeddedFonts';

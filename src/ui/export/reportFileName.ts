@@ -1,5 +1,5 @@
 import { formatTimestamp } from '../../core/format';
-import { fitFileName } from '../../core/history/fileNames';
+import { fitFileName } from '../../core/history';
 
 /**
  * The user ID as it may stand in a file name: path separators, the characters that file systems

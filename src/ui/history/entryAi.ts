@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import type { OpenedEntry } from '../../core/history/RecordingStore';
+import type { MyCtrl } from '../../core/assessment';
+import type { OpenedEntry } from '../../core/history';
 import { showMessage } from '../messages/messages';
 import { historyStore, loadHistory } from './historyState';
 import { aiFields, aiKinds, takeAi } from './recordingAi';

@@ -1,11 +1,7 @@
-import { configureCharts } from '../../core/assessment/configureCharts';
-import { MyCtrl } from '../../core/assessment/MyCtrl';
-import { ManualReceiver } from '../../core/headset/ManualReceiver';
-import { ManualTimers } from '../../core/ports/ManualTimers';
-import type { AudioPlayer } from '../../core/ports/ports';
-import { applyReport } from '../../core/report/applyReport';
-import type { Recording } from '../../core/report/Recording';
-import type { Report } from '../../core/report/Report';
+import { configureCharts, MyCtrl } from '../../core/assessment';
+import { ManualReceiver } from '../../core/headset';
+import { ManualTimers, type AudioPlayer } from '../../core/ports';
+import type { Recording, Report } from '../../core/report';
 
 /** What an opened entry shares with the live controller: the account, messages and log. */
 export type EntryDeps = Pick<MyCtrl['deps'], 'user' | 'notifications' | 'log' | 'clock' | 'random'> & {
@@ -13,8 +9,8 @@ export type EntryDeps = Pick<MyCtrl['deps'], 'user' | 'notifications' | 'log' | 
 };
 
 /**
- * A controller of its own for a saved assessment: no headset stream, no watchdog, filled by the
- * report of its recording and showing the profile it was made with. The live controller is not
+ * A controller of its own for a saved assessment: no headset stream, no watchdog, showing the
+ * report of its recording and the profile it was made with. The live controller is not
  * touched, so an assessment running meanwhile carries on.
  */
 export function entryCtrl(recording: Recording, report: Report, deps: EntryDeps): MyCtrl {
@@ -23,7 +19,7 @@ export function entryCtrl(recording: Recording, report: Report, deps: EntryDeps)
   ctrl.wavesTable.initData();
   ctrl.lowBetaTable.initData();
   ctrl.highBetaTable.initData();
-  applyReport(ctrl, report);
+  ctrl.showReport(report);
   const p = recording.profile;
   ctrl.customerId.value = p.customerId;
   ctrl.customerSex.value = p.customerSex;

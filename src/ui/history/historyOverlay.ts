@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { ImportProgress } from '../../core/history/recordingImport';
-import type { HistoryEntry } from '../../core/history/RecordingStore';
+import type { ArchiveProgress, ImportProgress, HistoryEntry } from '../../core/history';
 
 /** How far an import has come: the phase and counts of the file being read, which of how many. */
 export interface ShownImportProgress extends ImportProgress {
@@ -21,6 +20,10 @@ export function historyView() {
     importProgress: null as ShownImportProgress | null,
     /** How many recordings without key figures are read and analysed, of how many, while many are. */
     readProgress: null as { done: number; total: number } | null,
+    /** True while "导出全部" packs its zip. */
+    exporting: false,
+    /** How many of the entries the zip holds so far. */
+    exportProgress: null as ArchiveProgress | null,
     /** The user ID the list is narrowed to, or null for everyone. */
     filter: null as string | null,
     /** Paths of the entries ticked for comparison. */

@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { smallRecording } from '../../../test/support/smallRecording';
@@ -6,9 +7,17 @@ import type { ImportProgress } from '../../core/history/recordingImport';
 import { parseRecordingFile, recordingBytes } from '../../core/history/recordingFile';
 import { RecordingStore, type HistoryEntry } from '../../core/history/RecordingStore';
 import type { Recording } from '../../core/report/Recording';
+import { writeHistoryArchive } from '../../core/history/historyTransfer';
+import { blobArchiveFile } from '../../platform/archiveFile';
 import { blobFile } from '../../platform/blobFile';
 import { historyView } from './historyOverlay';
-import { createHistoryState, entryReport, type HistoryPlatform, type RecordingImport } from './historyState';
+import {
+  createHistoryState,
+  entryReport,
+  type HistoryArchive,
+  type HistoryPlatform,
+  type RecordingImport,
+} from './historyState';
 
 interface Told {
   text: string;
@@ -16,7 +25,7 @@ interface Told {
   ms?: number;
 }
 interface Shared {
-  bytes: Uint8Array | string;
+  bytes: Uint8Array | string | Blob;
   name: string;
   type: string;
 }
@@ -28,7 +37,7 @@ const otherUser = smallRecording({
   profile: { ...monday.profile, customerId: 'Ada' },
 });
 
-const fileOf = (name: string, content: Uint8Array | string) => new File([content as BlobPart], name);
+const fileOf = (name: string, content: Uint8Array | string | Blob) => new File([content as BlobPart], name);
 const recordingFile = (name: string, recording: Recording) => fileOf(name, recordingBytes(recording));
 
 /** The same import the worker runs, here on the test's own folder. */
@@ -36,6 +45,15 @@ const importOn =
   (store: RecordingStore): RecordingImport =>
   (files, keys, progress) =>
     importInto(store, files.map(blobFile), keys, progress);
+
+/** The same packing the archive worker runs, here on the test's own folder. */
+const archiveOn =
+  (store: RecordingStore): HistoryArchive =>
+  async (entries, madeAt, progress) => {
+    const file = blobArchiveFile();
+    await writeHistoryArchive(store.folder, entries, file, madeAt, progress);
+    return file.close();
+  };
 
 /** A history on a folder in memory, with what it told and shared written down. */
 function rig(over: Partial<HistoryPlatform> = {}) {
@@ -46,6 +64,7 @@ function rig(over: Partial<HistoryPlatform> = {}) {
   const state = createHistoryState({
     store,
     importRecordings: importOn(store),
+    archive: archiveOn(store),
     share: (bytes, name, type) => void shared.push({ bytes, name, type }),
     message: (text, kind, ms) => void told.push({ text, kind, ms }),
     view: historyView(),
@@ -94,6 +113,29 @@ describe('importing into the history', () => {
         },
       ],
       entries: 1,
+    },
+    {
+      // Cut inside the third recording's data: the two before it come in.
+      case: 'a zip cut short',
+      held: [],
+      files: [
+        fileOf(
+          'all.zip',
+          zipSync({
+            'a.json': recordingBytes(monday),
+            'b.json': recordingBytes(tuesday),
+            'c.json': recordingBytes(otherUser),
+          }).subarray(0, 2 * recordingBytes(monday).length),
+        ),
+      ],
+      told: [
+        {
+          text: '已导入 2 条记录\n未能导入 all.zip: 压缩包不完整（可能没有下载完整），中断处之后的记录无法读取',
+          kind: 'error',
+          ms: 6000,
+        },
+      ],
+      entries: 2,
     },
     {
       case: 'only refused files',

@@ -1,13 +1,13 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { acceptedSampleTimes } from '../../core/history/acceptedSamples';
-import { derivedCsv } from '../../core/history/derivedCsv';
-import { archiveFileName, dataFileName, reportDataFileName } from '../../core/history/fileNames';
-import type { KeyFigures } from '../../core/history/keyFigures';
-import { analyse } from '../../core/report/analyse';
-import type { Report } from '../../core/report/Report';
-import type { Recording } from '../../core/report/Recording';
-import { recordingBytes, startedAtMs } from '../../core/history/recordingFile';
 import {
+  acceptedSampleTimes,
+  derivedCsv,
+  archiveFileName,
+  dataFileName,
+  reportDataFileName,
+  type KeyFigures,
+  recordingBytes,
+  startedAtMs,
   listingStretch,
   newestFirst,
   RecordingStore,
@@ -15,12 +15,14 @@ import {
   type HistoryEntry,
   type ListingOptions,
   type OpenedEntry,
-} from '../../core/history/RecordingStore';
-import { historyArchive } from '../../core/history/historyTransfer';
+  type ArchiveProgress,
+  type ArchivedEntry,
+  type FileOutcome,
+  type ImportProgress,
+} from '../../core/history';
+import { analyse, type Report, type Recording } from '../../core/report';
 import { yieldToPage } from '../../platform/yieldToPage';
-import { browserDocumentsFolder, browserRecordingImport } from '../app/composition';
-import type { FileOutcome } from '../../core/history/importOutcome';
-import type { ImportProgress } from '../../core/history/recordingImport';
+import { browserDocumentsFolder, browserHistoryArchive, browserRecordingImport } from '../app/composition';
 import { importMessage } from './importMessage';
 import { messageBarMaxMs, messageBarMs, showMessage, type MessageKind } from '../messages/messages';
 import { history, type HistoryView } from './historyOverlay';
@@ -32,7 +34,14 @@ export { history };
 export type MessageSink = (text: string, kind: MessageKind, ms?: number) => void;
 
 /** Hands a file of the history on: the share sheet, or a download. */
-export type DocumentSink = (bytes: Uint8Array | string, name: string, type: string) => void;
+export type DocumentSink = (bytes: Uint8Array | string | Blob, name: string, type: string) => void;
+
+/** Packs the entries' recordings into one zip kept outside the script's memory, telling how far it has come. */
+export type HistoryArchive = (
+  entries: readonly ArchivedEntry[],
+  madeAt: number,
+  progress: (p: ArchiveProgress) => void,
+) => Promise<Blob>;
 
 /**
  * Reads picked or dropped files into the history's documents folder, leaving out the recordings
@@ -50,6 +59,8 @@ export interface HistoryPlatform {
   store?: RecordingStore;
   /** The import into that same folder; in a worker by default. */
   importRecordings?: RecordingImport;
+  /** The zip of "导出全部"; made in a worker and written to disk by default. */
+  archive?: HistoryArchive;
   /** Where exported files go; the share sheet or a download by default. */
   share?: DocumentSink;
   /** The message bar by default. */
@@ -70,6 +81,7 @@ export type HistoryState = ReturnType<typeof createHistoryState>;
 export function createHistoryState(platform: HistoryPlatform = {}) {
   const {
     importRecordings = browserRecordingImport(),
+    archive = browserHistoryArchive(),
     share = shareDocument,
     message = showMessage,
     view = history,
@@ -197,26 +209,32 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
     share(JSON.stringify(report, null, 2), name, 'application/json');
   }
 
-  /** "导出全部": every recording shown (all, or one user ID's) in one zip. */
+  /**
+   * "导出全部": every recording shown (all, or one user ID's) in one zip, packed entry by entry
+   * while the screen shows how far it has come; a press while one is being packed does nothing.
+   */
   async function exportAll(
-    entries: readonly HistoryEntry[],
+    entries: readonly ArchivedEntry[],
     filter: string | null,
     now = Date.now(),
   ): Promise<void> {
+    if (view.exporting) return;
     if (entries.length === 0) {
       message('没有可导出的记录', 'info');
       return;
     }
+    view.exporting = true;
+    view.exportProgress = { done: 0, total: entries.length };
     try {
-      const store = historyStore();
-      const files = [];
-      for (const e of entries) {
-        const bytes = await store.folder.readBytes(e.path);
-        if (bytes) files.push({ name: e.name, bytes });
-      }
-      share(historyArchive(files), archiveFileName(filter, now), 'application/zip');
+      const zip = await archive(entries, now, (p) => {
+        view.exportProgress = p;
+      });
+      share(zip, archiveFileName(filter, now), 'application/zip');
     } catch (error) {
       message(`导出失败: ${messageOf(error)}`, 'error');
+    } finally {
+      view.exporting = false;
+      view.exportProgress = null;
     }
   }
 

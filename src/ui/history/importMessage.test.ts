@@ -20,6 +20,12 @@ describe('the message of an import', () => {
       '已导入 2 条记录，1 条已在历史记录中\n未能导入 b.zip: 压缩包已损坏，无法读取',
       'error',
     ],
+    [
+      'a file taken in part',
+      [{ name: 'all.zip', added: 3, duplicates: 0, refused: ['存储空间已满，无法导入'] }],
+      '已导入 3 条记录\n未能导入 all.zip: 存储空间已满，无法导入',
+      'error',
+    ],
   ] as const)('%s', (_label, outcomes, text, kind) => {
     expect(importMessage(outcomes.map((o) => ({ ...o, refused: [...o.refused] })))).toEqual({ text, kind });
   });

@@ -1,12 +1,12 @@
 import { watch } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import type { Recording } from '../../core/report/Recording';
+import type { MyCtrl } from '../../core/assessment';
+import type { Recording } from '../../core/report';
 import {
   RecordingSaver,
   type SaverJournal,
   type StoragePersistence,
-} from '../../core/history/RecordingSaver';
-import { RecordingStore } from '../../core/history/RecordingStore';
+  RecordingStore,
+} from '../../core/history';
 import { browserDocumentsFolder } from '../app/composition';
 import { showHint, showMessage } from '../messages/messages';
 import { takeAi } from './recordingAi';

@@ -1,5 +1,5 @@
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import type { Recording, RecordingPicture } from '../../core/report/Recording';
+import type { MyCtrl } from '../../core/assessment';
+import type { Recording, RecordingPicture } from '../../core/report';
 import type { Rx } from '../../core/reactive';
 
 // The AI results a recording keeps, read from a controller: kept apart from the history screens

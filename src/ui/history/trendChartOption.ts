@@ -1,5 +1,4 @@
-import type { KeyFigures } from '../../core/history/keyFigures';
-import { comparedIndices, type FigureIndex } from '../../core/history/keyFigures';
+import { type KeyFigures, comparedIndices, type FigureIndex } from '../../core/history';
 import { colorList } from '../theme';
 
 /** One assessment on the trend charts: when it started (ms since the epoch) and its figures. */

@@ -1,7 +1,7 @@
 // Whether the reactive blocks of a part of the report follow the values as they change. During an
 // assessment every accepted sample changes most of the report; a part that is out of view then
-// keeps what it last showed and catches up in one render when it comes near the viewport, when the
-// assessment ends or stops, or while the export holds the whole report live.
+// keeps what it last showed and catches up in one render when it comes near the viewport, soon
+// after the assessment ends or stops, or while the export holds the whole report live.
 import {
   computed,
   inject,
@@ -64,14 +64,80 @@ interface Liveness {
 
 const livenessKey: InjectionKey<Liveness> = Symbol('liveness');
 
+/** How the parts out of view take their turns to catch up once an assessment is over. */
+export interface CatchUpTimers {
+  /** Runs `run` in a task of its own, after what is waiting now (rendering included). */
+  later(run: () => void): void;
+}
+
+const browserCatchUp: CatchUpTimers = { later: (run) => void setTimeout(run, 0) };
+
+/**
+ * The parts out of view that wait to catch up at the end of an assessment, in the order they
+ * asked. Each catches up in a task of its own: the end of an assessment changes the whole report,
+ * and all of it in the task of the last sample would be one long task for what nobody sees yet.
+ */
+class CatchUpQueue {
+  private readonly waiting = new Set<() => void>();
+  private asked = false;
+
+  constructor(private readonly timers: CatchUpTimers) {}
+
+  request(job: () => void): void {
+    this.waiting.add(job);
+    this.ask();
+  }
+
+  cancel(job: () => void): void {
+    this.waiting.delete(job);
+  }
+
+  private ask(): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.timers.later(() => {
+      this.asked = false;
+      const [job] = this.waiting;
+      if (job === undefined) return;
+      this.waiting.delete(job);
+      job();
+      if (this.waiting.size > 0) this.ask();
+    });
+  }
+}
+
+let catchUps = new CatchUpQueue(browserCatchUp);
+
+/** Takes the catch-up turns with other timers (tests); the queue starts empty. */
+export function useCatchUpTimers(timers: CatchUpTimers = browserCatchUp): void {
+  catchUps = new CatchUpQueue(timers);
+}
+
 const alwaysLive: Liveness = { live: computed(() => true), everywhere: computed(() => true) };
 
 /**
  * Provides the liveness of a part of the report to the blocks inside it: live while it is near the
- * viewport, whenever no assessment runs, and while the whole report is held live.
+ * viewport, whenever no assessment runs, and while the whole report is held live. When an
+ * assessment ends or stops, a part near the viewport is live at once; one out of view takes its
+ * turn in the catch-up queue, a few milliseconds later.
  */
 export function provideLiveness(near: Readonly<Ref<boolean>>, detecting: Readonly<Ref<boolean>>): void {
-  const everywhere = computed(() => !detecting.value || wholeReportHolds.value > 0);
+  const free = shallowRef(!detecting.value);
+  const release = () => {
+    free.value = true;
+  };
+  watch(
+    detecting,
+    (running) => {
+      catchUps.cancel(release);
+      if (running) free.value = false;
+      else if (near.value) free.value = true;
+      else catchUps.request(release);
+    },
+    { flush: 'sync' },
+  );
+  onBeforeUnmount(() => catchUps.cancel(release));
+  const everywhere = computed(() => free.value || wholeReportHolds.value > 0);
   provide(livenessKey, { live: computed(() => near.value || everywhere.value), everywhere });
 }
 

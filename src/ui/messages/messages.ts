@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
-import type { NotificationService, NotificationStyle } from '../../core/ports/ports';
+import type { NotificationService, NotificationStyle } from '../../core/ports';
 import { announce } from './announcer';
 
 /** What a message bar tells: information, a failure, or nothing in particular. */

@@ -1,5 +1,5 @@
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import { customerIdChar as idChar, customerIdMax, customerIdMin } from '../../core/account/customerIdRules';
+import type { MyCtrl } from '../../core/assessment';
+import { customerIdChar as idChar, customerIdMax, customerIdMin } from '../../core/account';
 
 export { customerIdMax, customerIdMin };
 

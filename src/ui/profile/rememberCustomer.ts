@@ -1,12 +1,12 @@
 import { watch } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import type { DocumentsFolder } from '../../core/account/DocumentsFolder';
+import type { MyCtrl } from '../../core/assessment';
 import {
+  type DocumentsFolder,
   isRememberable,
   readCustomerProfile,
   writeCustomerProfile,
   type CustomerProfile,
-} from '../../core/account/customerFile';
+} from '../../core/account';
 
 /**
  * Remembers the user ID, sex and age of the person assessed across visits: the saved ones are

@@ -1,5 +1,5 @@
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
-import { contactClass, type ContactClass } from '../../core/signal/contact';
+import type { MyCtrl } from '../../core/assessment';
+import { contactClass, type ContactClass } from '../../core/signal';
 import { materialColors } from '../theme';
 
 /** The colour of each contact class. */

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
-import type { MyCtrl } from '../../core/assessment/MyCtrl';
+import type { MyCtrl } from '../../core/assessment';
 
 /**
  * The controller's monotonic clock (the one of the run's times), read every `periodMs` while an assessment runs and once more when it

@@ -1,4 +1,25 @@
 import { formatDouble, formatInt } from '../../core/format';
+import type { EmotionKey } from '../../core/report';
+
+/** The cells of the emotion grid in grid order, as the grid's labels run. */
+export const emotionKeys: readonly EmotionKey[] = [
+  'fear',
+  'taut',
+  'alert',
+  'joy',
+  'anxiety',
+  'nervous',
+  'excited',
+  'happy',
+  'disgust',
+  'annoyed',
+  'composed',
+  'relaxed',
+  'depressed',
+  'sad',
+  'calm',
+  'content',
+];
 
 /** Gauge label of a beta relief trend: a fall is the relief. */
 export function betaTrendLabel(code: number): string {

@@ -11,6 +11,9 @@ import BrainLoadSection from './BrainLoadSection.vue';
 import ChakraSection from './ChakraSection.vue';
 import MusicSection from './MusicSection.vue';
 import DetailsSection from './DetailsSection.vue';
+import { analyse } from '../../core/report/analyse';
+import { newRecording } from '../../core/report/Recording';
+import type { Report } from '../../core/report/Report';
 
 // The charts draw on a canvas, which this DOM does not have; they are tested with the browser.
 vi.mock('./details/ChartBlock.vue', () => ({ default: { name: 'ChartBlock', render: () => null } }));
@@ -20,6 +23,13 @@ afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
 });
+
+/** The report of an assessment that took nothing in, for a test to put its figures into. */
+function emptyReport(): Report {
+  return analyse(
+    newRecording(0, { customerId: 'Iris', customerSex: 1, customerAge: 18, stressSelfRating: 0 }),
+  );
+}
 
 function gaugeLabels(m: MountedSection): string[] {
   return m.texts('.gauge-label');
@@ -72,12 +82,19 @@ describe('sections 3 to 12', () => {
   it('labels the relief gauges by trend and feeds them the size of the significance', async () => {
     const { ctrl } = makeRig();
     mounted = mountSection(StressSection, ctrl);
-    ctrl.reliefLowBetaTrend.value = -1;
-    ctrl.reliefLowBetaSign.value = -0.25;
-    ctrl.reliefHighBetaTrend.value = 1;
-    ctrl.reliefLowAlphaTrend.value = -1;
-    ctrl.reliefHighAlphaTrend.value = 1;
-    ctrl.stressBeforeRest.value = -0.5;
+    const r = emptyReport();
+    ctrl.report.value = {
+      ...r,
+      relief: {
+        ...r.relief,
+        lowBetaTrend: -1,
+        lowBetaSign: -0.25,
+        highBetaTrend: 1,
+        lowAlphaTrend: -1,
+        highAlphaTrend: 1,
+      },
+      indices: { ...r.indices, stressBeforeRest: -0.5 },
+    };
     await mounted.settle();
     expect(gaugeLabels(mounted)).toEqual(['_', '静息前1分钟', '静息后1分钟', '降✔', '升', '降', '升✔']);
     expect(mounted.texts('.relief-sign')[0]).toBe('显著度-0.25');
@@ -127,10 +144,10 @@ describe('sections 3 to 12', () => {
   it('shares an empty heart-beat total as NaN% without drawing a sector', async () => {
     const { ctrl } = makeRig();
     mounted = mountSection(HeartSection, ctrl);
-    ctrl.nnTotal.value = 0;
-    ctrl.nn50Count.value = 0;
-    ctrl.nn30to50Count.value = 0;
-    ctrl.nnUnder30Count.value = 0;
+    ctrl.live.nnTotal.value = 0;
+    ctrl.live.nn50Count.value = 0;
+    ctrl.live.nn30to50Count.value = 0;
+    ctrl.live.nnUnder30Count.value = 0;
     await mounted.settle();
     expect(mounted.texts('.pie-label')).toEqual(['NaN%', 'NaN%', 'NaN%']);
     expect(mounted.root.querySelectorAll('.pie-chart path, .pie-chart circle')).toHaveLength(0);
@@ -140,7 +157,7 @@ describe('sections 3 to 12', () => {
   it('rebuilds only the block of a changed value', async () => {
     const { ctrl } = makeRig();
     mounted = mountSection(VividSection, ctrl);
-    ctrl.vividSecond.value = 40;
+    ctrl.live.vividSecond.value = 40;
     await mounted.settle();
     expect(mounted.texts('.vivid-moment')).toEqual(['第40~48秒']);
     expect(mounted.updated).not.toContain('VividSection');
@@ -148,14 +165,14 @@ describe('sections 3 to 12', () => {
     expect(mounted.updated).not.toContain('PressureGauge');
 
     mounted.updated.length = 0;
-    ctrl.vividIndex.value = 0.5;
+    ctrl.live.vividIndex.value = 0.5;
     await mounted.settle();
     expect(mounted.updated.filter((n) => n === 'RxBlock')).toHaveLength(2);
     expect(mounted.updated).toContain('PressureGauge');
     expect(mounted.updated).not.toContain('VividSection');
 
     mounted.updated.length = 0;
-    ctrl.vividIndex.value = 0.5;
+    ctrl.live.vividIndex.value = 0.5;
     await mounted.settle();
     expect(mounted.updated).toEqual([]);
   });
@@ -167,7 +184,7 @@ describe('music section', () => {
     const { ctrl } = rig;
     mounted = mountSection(MusicSection, ctrl);
     expect(mounted.root.querySelectorAll('.music-selected')).toHaveLength(0);
-    ctrl.musicIndex.value = 22;
+    ctrl.live.musicIndex.value = 22;
     replaceList(ctrl.staffNotes, [10, 3]);
     await mounted.settle();
     expect(mounted.texts('.music-selected .music-title')).toEqual(['筑梦']);
@@ -202,17 +219,24 @@ describe('brainwave details section', () => {
   it('composes the lines from the analysis values', async () => {
     const { ctrl } = makeRig();
     mounted = mountSection(DetailsSection, ctrl);
-    ctrl.lowBetaDropCount.value = 5;
-    ctrl.lowBetaDropRatio.value = 31.25;
-    ctrl.lowBetaTrend.value = 1;
-    ctrl.lowBetaTopWave.value = 'theta';
-    ctrl.lowBetaTopWaveHits.value = 3;
-    ctrl.lowBetaTopWaveRatio.value = 60;
-    ctrl.lowBetaTopWaveSignPeakPoint.value = 7;
-    ctrl.lowBetaTopWaveSignPeakDelay.value = 43.75;
-    ctrl.highBetaThetaJoinCount.value = 2;
-    ctrl.highBetaDropCount.value = 4;
-    ctrl.highBetaThetaJoinRatio.value = 50;
+    const r = emptyReport();
+    const { lowBeta, highBeta } = r.beta;
+    ctrl.report.value = {
+      ...r,
+      beta: {
+        lowBeta: {
+          ...lowBeta,
+          dropCount: 5,
+          dropRatio: 31.25,
+          trend: 1,
+          topWave: 'theta',
+          topWaveHits: 3,
+          topWaveRatio: 60,
+          signPeak: { ...lowBeta.signPeak, point: 7, delay: 43.75 },
+        },
+        highBeta: { ...highBeta, dropCount: 4, joins: { ...highBeta.joins, theta: { count: 2, ratio: 50 } } },
+      },
+    };
     await mounted.settle();
     const lines = mounted.texts('.beta-line');
     expect(lines[0]).toBe('LowBeta的整体变化趋势 升');

@@ -1,6 +1,5 @@
 import { formatFixed, formatInt } from '../../core/format';
-import type { HrvSummary } from '../../core/signal/hrvSummary';
-import type { LinkGaps, SignalSummary } from '../../core/signal/signalTally';
+import type { HrvSummary, LinkGaps, SignalSummary } from '../../core/signal';
 
 /** One row of a figures table: what, how much, and a one-line explanation. */
 export interface FigureRow {

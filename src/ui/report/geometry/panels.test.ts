@@ -75,13 +75,13 @@ describe('healing circles', () => {
 
 describe('halo', () => {
   const defaults = {
-    haloDelta: 0.3,
-    haloTheta: 0.4,
-    haloLowAlpha: 0.5,
-    haloHighAlpha: 0.6,
-    haloLowBeta: 0.7,
-    haloHighBeta: 0.8,
-    haloLowGamma: 0.9,
+    delta: 0.3,
+    theta: 0.4,
+    lowAlpha: 0.5,
+    highAlpha: 0.6,
+    lowBeta: 0.7,
+    highBeta: 0.8,
+    lowGamma: 0.9,
   };
 
   it('gives eight strictly decreasing discs from 0.6 w to 0.18 w for the defaults', () => {
@@ -93,7 +93,7 @@ describe('halo', () => {
   });
 
   it('keeps the outermost disc full whatever the shares', () => {
-    expect(haloDiameters(100, { ...defaults, haloLowGamma: 0.1 })[0]).toBe(60);
+    expect(haloDiameters(100, { ...defaults, lowGamma: 0.1 })[0]).toBe(60);
     expect(drawableDiameter(NaN)).toBe(false);
     expect(drawableDiameter(-1)).toBe(false);
     expect(drawableDiameter(0)).toBe(true);

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AiServices } from '../../../core/ai/AiServices';
+import type { AiServices } from '../../../core/ai';
 import { browserAiServices } from '../../app/composition';
 
 /** Where the app may provide the services of the AI pictures (tests provide fakes here). */

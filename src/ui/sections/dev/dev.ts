@@ -1,8 +1,7 @@
 import '../../app/fonts';
 import 'vuetify/styles';
 import { createApp } from 'vue';
-import { ManualReceiver } from '../../../core/headset/ManualReceiver';
-import { generateEvents } from '../../../core/headset/simulator';
+import { ManualReceiver, generateEvents } from '../../../core/headset';
 import { createCtrl } from '../../app/composition';
 import MyApp from '../../app/MyApp.vue';
 import { createAppVuetify } from '../../app/vuetify';

@@ -1,0 +1,3 @@
+export type { BetaTableController } from './BetaTableController';
+export { TableController } from './TableController';
+export type { WavesTableController } from './WavesTableController';

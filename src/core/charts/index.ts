@@ -1,0 +1,1 @@
+export { type Spot, WavesController } from './WavesController';

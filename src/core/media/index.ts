@@ -1,0 +1,2 @@
+export { brainWaves8CN, color8CN } from './bandNames';
+export { chakra7, musicTitles } from './contentTables';

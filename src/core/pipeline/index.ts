@@ -1,0 +1,1 @@
+export { assessmentLength } from './samplePipeline';

@@ -1,0 +1,1 @@
+export { calculateTrendSign, sign128 } from './statistics';
