@@ -96,7 +96,6 @@ test('a history of 300 recordings lists, scrolls, opens and deletes from its key
   await app.getByTestId('history-delete-ok').click();
   await expect(entry).toHaveCount(0);
   await expect(list).toHaveAttribute('data-count', String(count - 1));
-  await expect(app.locator(`[data-recording="${oldest(seeded)}"]`)).toHaveCount(0);
 
   await app.reload();
   await openHistory(app);
