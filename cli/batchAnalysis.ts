@@ -1,32 +1,22 @@
 import { type MyCtrl, offlineCtrl } from '../src/core/assessment';
-import { formatDouble, formatInt } from '../src/core/format';
-import { isZip, unzipFiles, keyFigures, type KeyFigures, checkRecordingFile } from '../src/core/history';
+import { isZip, unzipFiles, keyFigures, figureColumns, checkRecordingFile } from '../src/core/history';
 import type { Recording, Report } from '../src/core/report';
 import { type RandomSource, randomSourceFrom } from '../src/core/ports';
 import { seededUniform } from '../src/core/headset';
 import { eventLines } from './replayInput';
 
 /** The columns of the batch analysis, in order. */
-export const batchColumns = [
+export const batchColumns: readonly string[] = [
   'file',
   'userId',
   'startedAt',
   'complete',
-  'sampleCount',
-  'restRate',
-  'stressBeforeRest',
-  'stressAfterRest',
-  'restTotalEnergy',
-  'peakTotalEnergy',
-  'vividIndex',
-  'mostActiveWave',
-  'chakraEarth',
-  'nnTotal',
+  ...figureColumns.map((c) => c.key),
   'error',
-] as const;
+];
 
 /** One row of the batch analysis: the text of each column. */
-export type BatchRow = Record<(typeof batchColumns)[number], string>;
+export type BatchRow = Record<string, string>;
 
 /** The row of a file that could not be analysed: its name and why. */
 export function errorRow(file: string, error: unknown): BatchRow {
@@ -46,9 +36,6 @@ function replayEvents(events: readonly string[], random: RandomSource): MyCtrl {
   return ctrl;
 }
 
-/** The figures of a batch row, as a report holds them. */
-type RowFigures = Omit<KeyFigures, 'sdnn' | 'rmssd' | 'pnn50' | 'dataWarning'> & { complete: boolean };
-
 /** The report of a replayed run: an unfinished one is stopped, so that it reports what it took in. */
 function ctrlReport(ctrl: MyCtrl): Report {
   if (ctrl.isDetecting.value) ctrl.stopAssessment();
@@ -57,46 +44,31 @@ function ctrlReport(ctrl: MyCtrl): Report {
   return report;
 }
 
-function reportFigures(r: Report): RowFigures {
-  return { complete: r.complete, ...keyFigures(r) };
-}
-
-function figuresRow(file: string, f: RowFigures, recording: Recording | null): BatchRow {
-  return {
+function reportRow(file: string, report: Report, recording: Recording | null): BatchRow {
+  const figures = keyFigures(report);
+  const row: BatchRow = {
     file,
     userId: recording?.profile.customerId ?? '',
     startedAt: recording?.startedAt ?? '',
-    complete: String(f.complete),
-    sampleCount: formatInt(f.sampleCount),
-    restRate: formatDouble(f.restRate),
-    stressBeforeRest: formatDouble(f.stressBeforeRest),
-    stressAfterRest: formatDouble(f.stressAfterRest),
-    restTotalEnergy: formatDouble(f.restTotalEnergy),
-    peakTotalEnergy: formatDouble(f.peakTotalEnergy),
-    vividIndex: formatDouble(f.vividIndex),
-    mostActiveWave: f.mostActiveWave,
-    chakraEarth: formatDouble(f.chakraEarth),
-    nnTotal: formatInt(f.nnTotal),
-    error: '',
+    complete: String(report.complete),
   };
+  for (const c of figureColumns) row[c.key] = c.text(figures);
+  row.error = '';
+  return row;
 }
 
 function analyseOne(file: string, bytes: Uint8Array): BatchRow {
   const first = bytes.find((b) => b > 0x20 && b !== 0xef && b !== 0xbb && b !== 0xbf);
   if (first === 0x7b) {
     const { recording, report } = checkRecordingFile(bytes);
-    return figuresRow(file, reportFigures(report), recording);
+    return reportRow(file, report, recording);
   }
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const events = eventLines(text);
   if (!events.some((e) => /^(bci|hrv)_/.test(e))) throw new Error('no headset events in the file');
   // An event-line file brings no draws of its own: they come from one fixed seed, so that the
   // same file always gives the same row.
-  return figuresRow(
-    file,
-    reportFigures(ctrlReport(replayEvents(events, randomSourceFrom(seededUniform(0))))),
-    null,
-  );
+  return reportRow(file, ctrlReport(replayEvents(events, randomSourceFrom(seededUniform(0)))), null);
 }
 
 /**

@@ -57,15 +57,23 @@ export type EndInputs = ChakraLevels &
     | 'musicIndex'
   >;
 
+/** The stress index over the whole assessment and over its minute before and after the rest. */
+export interface StressFigures {
+  readonly stressIndex: number;
+  readonly stressBeforeRest: number;
+  readonly stressAfterRest: number;
+}
+
+/** The stress before and after the rest until the end of the assessment measures them. */
+export const noRestStress: Omit<StressFigures, 'stressIndex'> = { stressBeforeRest: 0, stressAfterRest: 0 };
+
 /** The results of the end of an assessment; the rest of the report is what the pipeline left. */
 export interface EndOfAssessment {
   readonly peakTotalEnergy: number;
   readonly restTotalEnergy: number;
   readonly halo: Readonly<Record<HaloKey, number>>;
   readonly chakras: Readonly<Record<ChakraKey, number>>;
-  readonly stressIndex: number;
-  readonly stressBeforeRest: number;
-  readonly stressAfterRest: number;
+  readonly stress: StressFigures;
   readonly relief: Readonly<Record<ReliefKey, number>>;
   readonly tables: SummaryTables;
   readonly beta: { readonly lowBeta: BetaResult; readonly highBeta: BetaResult };
@@ -218,9 +226,11 @@ export function endOfAssessment(state: EndInputs, draws: Draws): EndOfAssessment
     },
     chakras,
     // 6. Stress over the whole assessment, before and after the rest.
-    stressIndex: stressRatio(all),
-    stressBeforeRest: stressRatio(before),
-    stressAfterRest: stressRatio(after),
+    stress: {
+      stressIndex: stressRatio(all),
+      stressBeforeRest: stressRatio(before),
+      stressAfterRest: stressRatio(after),
+    },
     relief,
     // 8. Tables.
     tables: {

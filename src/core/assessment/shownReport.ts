@@ -1,4 +1,3 @@
-import { chakrasOf } from '../analysis/endOfAssessment';
 import type { Report } from '../report/Report';
 import {
   emotionsOf,
@@ -9,6 +8,7 @@ import {
   noBeta,
   noPrompts,
   noRelief,
+  runningChakras,
 } from '../report/reportOf';
 import { noDataQuality } from '../signal/dataQuality';
 import { hrvSummary } from '../signal/hrvSummary';
@@ -34,7 +34,7 @@ const running = {
   heart: heartOf,
   energy: energyOf,
   halo: haloOf,
-  chakras: (s) => chakrasOf(s, s.chakraEarth.value),
+  chakras: runningChakras,
   indices: indicesOf,
   relief: () => noRelief,
   emotions: emotionsOf,

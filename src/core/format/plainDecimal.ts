@@ -34,6 +34,20 @@ export function plainDecimal(text: string, start: number, end: number): number {
       return Number.NaN;
     }
   }
+  return plainDecimalValue(whole, digits, fraction, negative);
+}
+
+/**
+ * The value of a plain decimal read digit by digit: `whole` is the number its `digits` digits make,
+ * `fraction` how many of them came before the point (−1 without a point). NaN without digits or
+ * with more than 15.
+ */
+export function plainDecimalValue(
+  whole: number,
+  digits: number,
+  fraction: number,
+  negative: boolean,
+): number {
   if (digits === 0 || digits > maxDigits) return Number.NaN;
   const value = fraction < 0 ? whole : whole / powersOfTen[digits - fraction];
   return negative ? -value : value;

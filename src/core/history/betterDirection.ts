@@ -1,29 +1,19 @@
 // Which way each compared measure gets better, so that a change between two assessments is read
 // as better or worse for that measure rather than by its sign: a fall in stress is good news.
 
-/** The way a measure gets better, or "neither" where no direction is better in itself. */
-export type Better = 'higher' | 'lower' | 'neither';
+import { comparedIndices, hrvIndices, type Better, type FigureIndex } from './keyFigures';
+
+export type { Better };
 
 /** The direction of every measure the history compares, by the measure's key. */
-export const betterDirection = {
-  // The share of the run spent resting: the ability to calm oneself.
-  restRate: 'higher',
-  stressBeforeRest: 'lower',
-  stressAfterRest: 'lower',
-  // Resting energy as a share of the peak: under 20 % reads "流畅", over 40 % "繁重".
-  brainLoad: 'lower',
-  // How well the mood followed the surroundings (music, scent) at its best moment.
-  vividIndex: 'higher',
-  // The earth chakra's level names a state on a scale whose top ("亢龙") is no better than its middle.
-  chakraEarth: 'neither',
-  // More beat-to-beat variation, and more of the large differences, speak of a stronger recovery.
-  sdnn: 'higher',
-  rmssd: 'higher',
-  pnn50: 'higher',
-  mostActiveWave: 'neither',
-} as const satisfies Record<string, Better>;
+export const betterDirection: Readonly<Record<ComparedMeasure, Better>> = Object.fromEntries([
+  ...[...comparedIndices, ...hrvIndices].map((index) => [index.key, index.better]),
+  // The most active wave is a band, not an amount: no band is better in itself.
+  ['mostActiveWave', 'neither'],
+]) as Record<ComparedMeasure, Better>;
 
-export type ComparedMeasure = keyof typeof betterDirection;
+/** A measure the history compares: one of its indices, or the most active wave. */
+export type ComparedMeasure = FigureIndex['key'] | 'mostActiveWave';
 
 /** How a measure changed from A to B. */
 export type ChangeVerdict = 'better' | 'worse' | 'same' | 'unjudged';

@@ -18,8 +18,10 @@ export { type ArchiveProgress, type ArchivedEntry, writeHistoryArchive } from '.
 export { type FileOutcome, importFiles } from './importOutcome';
 export {
   brainLoad,
+  cardLines,
   comparedIndices,
   type FigureIndex,
+  figureColumns,
   hrvIndices,
   keyFigures,
   type KeyFigures,

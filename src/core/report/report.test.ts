@@ -9,6 +9,8 @@ import { randomSourceFrom } from '../ports/randomSource';
 import { analyse } from './analyse';
 import { RecordingError } from './draws';
 import { isoWithOffset, type Recording } from './Recording';
+import type { Report } from './Report';
+import { effect } from '@vue/reactivity';
 import { ManualTimers } from '../ports/ManualTimers';
 import { parseRecordingFile, recordingBytes } from '../history/recordingFile';
 
@@ -157,6 +159,34 @@ describe('the recording of a live assessment', () => {
     const text = isoWithOffset(ms);
     expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     expect(Date.parse(text)).toBe(ms);
+  });
+});
+
+describe('the report value of the live controller', () => {
+  it('is none while an assessment runs and its whole report from its end, as analysing its recording gives', () => {
+    const rig = started(3);
+    const seen: (Report | null)[] = [];
+    const stop = effect(() => seen.push(rig.ctrl.report.value));
+    for (const event of fixture.slice(0, 100)) rig.receiver.emit(event);
+    expect(seen).toEqual([null]);
+    for (const event of fixture.slice(100)) rig.receiver.emit(event);
+    stop.effect.stop();
+    // Set once, whole, at the end: the events after the end change nothing in it.
+    expect(seen).toHaveLength(2);
+    const report = rig.ctrl.report.value!;
+    expect(report.complete).toBe(true);
+    expect(report).toEqual(analyse(JSON.parse(JSON.stringify(rig.ctrl.recording)) as Recording));
+    rig.ctrl.startAssessment();
+    expect(rig.ctrl.report.value).toBeNull();
+  });
+
+  it('at a stop is the report of what the run took in, and stays none for a run that took nothing', () => {
+    const { rig, recording } = liveRun(fixture.slice(0, 60), 3, true);
+    expect(rig.ctrl.report.value).toEqual(analyse(recording));
+    expect(rig.ctrl.report.value?.complete).toBe(false);
+    rig.ctrl.startAssessment();
+    rig.ctrl.stopAssessment();
+    expect(rig.ctrl.report.value).toBeNull();
   });
 });
 

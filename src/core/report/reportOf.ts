@@ -1,10 +1,10 @@
 import { emptyBetaResult } from '../analysis/dropWindows';
-import { chakrasOf, endOfAssessment } from '../analysis/endOfAssessment';
+import { chakrasOf, endOfAssessment, noRestStress } from '../analysis/endOfAssessment';
 import { seriesKeys, type SeriesKey } from '../bands';
 import type { Draws, PipelineState } from '../pipeline/PipelineState';
 import { dataQuality, type DataQuality } from '../signal/dataQuality';
 import { hrvSummary } from '../signal/hrvSummary';
-import type { BetaCharts, ChartStyle, EmotionKey, HaloKey, ReliefKey, Report } from './Report';
+import type { BetaCharts, ChakraKey, ChartStyle, EmotionKey, HaloKey, ReliefKey, Report } from './Report';
 
 const noBetaCharts: BetaCharts = { timing: [], energy: [], sign: [], activity: [] };
 const noStyle: ChartStyle = { hidden: [], widths: [] };
@@ -66,13 +66,17 @@ export function haloOf(state: PipelineState): Record<HaloKey, number> {
   };
 }
 
+/** The chakra levels the running assessment has reached. */
+export function runningChakras(state: PipelineState): Record<ChakraKey, number> {
+  return chakrasOf(state, state.chakraEarth.value);
+}
+
 /** The indices of the running assessment; those of its end are 0 until then. */
 export function indicesOf(state: PipelineState): Report['indices'] {
   return {
     restRate: state.restRate.value,
     stressIndex: state.stressIndex.value,
-    stressBeforeRest: 0,
-    stressAfterRest: 0,
+    ...noRestStress,
     vividIndex: state.vividIndex.value,
     vividSecond: state.vividSecond.value,
     mostActiveWave: state.mostActiveWave.value,
@@ -125,16 +129,8 @@ export function reportOf(state: PipelineState, complete: boolean, draws: Draws):
         ? energy
         : { ...energy, peakTotalEnergy: end.peakTotalEnergy, restTotalEnergy: end.restTotalEnergy },
     halo: end?.halo ?? haloOf(state),
-    chakras: end?.chakras ?? chakrasOf(state, state.chakraEarth.value),
-    indices:
-      end === null
-        ? indices
-        : {
-            ...indices,
-            stressIndex: end.stressIndex,
-            stressBeforeRest: end.stressBeforeRest,
-            stressAfterRest: end.stressAfterRest,
-          },
+    chakras: end?.chakras ?? runningChakras(state),
+    indices: end === null ? indices : { ...indices, ...end.stress },
     relief: end?.relief ?? noRelief,
     emotions: emotionsOf(state),
     beta: end?.beta ?? noBeta,

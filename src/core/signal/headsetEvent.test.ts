@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../format/FormatError';
 import { readDouble } from '../format/parseDouble';
 import { parseMessage } from '../headset/parseMessage';
+import { seededUniform } from '../headset/simulator';
 import { isAcceptable } from '../headset/Sample';
 import { readContact } from './contact';
 import { readEvent, type HeadsetEvent } from './headsetEvent';
@@ -74,6 +75,22 @@ describe('readEvent', () => {
     'other_1',
   ])('reads %j as its parts read', (text) => {
     expect(readEvent(text)).toEqual(readByParts(text));
+  });
+
+  it('reads 5,000 seeded messages of plain, odd and broken fields as their parts read', () => {
+    const random = seededUniform(24);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const pieces = ['0', '7', '35518', '-', '+', '.', '..', ',', ' ', 'e', 'E+', '1e400', 'x', '_'];
+    const field = (): string => {
+      if (random() < 0.8)
+        return pick(['0', '52', '-3', '+12', '33.5', '.5', '5.', '123456789012345', '1234567890123456']);
+      return Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(pieces)).join('');
+    };
+    for (let n = 0; n < 5000; n++) {
+      const count = random() < 0.9 ? 15 : pick([0, 1, 14, 16]);
+      const text = `bci_${Array.from({ length: count }, field).join(',')}`;
+      expect(readEvent(text), text).toEqual(readByParts(text));
+    }
   });
 
   it('raises the fault of the first used field that is not a number, with that field as its source', () => {

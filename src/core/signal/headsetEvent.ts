@@ -1,6 +1,6 @@
 import { FormatError } from '../format/FormatError';
 import { parseDouble, readDouble } from '../format/parseDouble';
-import { plainDecimal } from '../format/plainDecimal';
+import { plainDecimal, plainDecimalValue } from '../format/plainDecimal';
 import { bciFieldCount } from '../headset/parseMessage';
 import { isAcceptable, type Sample } from '../headset/Sample';
 import { readContact } from './contact';
@@ -42,25 +42,57 @@ function hrvEvent(payload: string): HrvEvent {
 }
 
 // Where each comma field of the bci payload being read starts, and one past the end of the last:
-// field i is text[start[i], start[i + 1] - 1). One table for every message, which is read to its
-// end before the next.
+// field i is text[start[i], start[i + 1] - 1). Beside it, the value of each field that is plain
+// decimal notation (as `plainDecimal` reads it), NaN for any other. One table for every message,
+// which is read to its end before the next.
 const fieldStarts = new Int32Array(bciFieldCount + 1);
+const plainValues = new Float64Array(bciFieldCount);
 
 /**
- * Finds the comma fields of the payload that starts at `from`; false unless there are exactly 15.
- * An empty field counts as a field.
+ * Finds the comma fields of the payload that starts at `from` and reads each that is plain decimal
+ * notation, in one pass over the text; false unless there are exactly 15. An empty field counts as
+ * a field.
  */
 function findFields(text: string, from: number): boolean {
-  fieldStarts[0] = from;
+  const end = text.length;
   let at = from;
-  for (let i = 1; i < bciFieldCount; i++) {
-    const comma = text.indexOf(',', at);
-    if (comma < 0) return false;
-    at = comma + 1;
+  for (let i = 0; i < bciFieldCount; i++) {
     fieldStarts[i] = at;
+    let c = at < end ? text.charCodeAt(at) : 0;
+    const negative = c === 0x2d;
+    if (negative || c === 0x2b) at++;
+    let digits = 0;
+    let fraction = -1;
+    let whole = 0;
+    let plain = true;
+    for (; at < end; at++) {
+      c = text.charCodeAt(at);
+      const d = c - 0x30;
+      if (d >= 0 && d <= 9) {
+        whole = whole * 10 + d;
+        digits++;
+      } else if (c === 0x2e && fraction < 0) {
+        fraction = digits;
+      } else if (c === 0x2c) {
+        break;
+      } else {
+        // Not plain decimal: read the general way once the field is known.
+        plain = false;
+        const comma = text.indexOf(',', at);
+        at = comma < 0 ? end : comma;
+        break;
+      }
+    }
+    plainValues[i] = plain ? plainDecimalValue(whole, digits, fraction, negative) : Number.NaN;
+    // `at` is now at the comma after the field or at the end of the text.
+    if (i < bciFieldCount - 1) {
+      if (at >= end) return false;
+      at++;
+    } else if (at < end) {
+      return false;
+    }
   }
-  if (text.indexOf(',', at) >= 0) return false;
-  fieldStarts[bciFieldCount] = text.length + 1;
+  fieldStarts[bciFieldCount] = end + 1;
   return true;
 }
 
@@ -74,7 +106,7 @@ function fieldText(text: string, i: number): string {
  * once, anything else (white space, an exponent, a fault) through `parseDouble` itself.
  */
 function fieldDouble(text: string, i: number): number {
-  const value = plainDecimal(text, fieldStarts[i], fieldStarts[i + 1] - 1);
+  const value = plainValues[i];
   return value === value ? value : parseDouble(fieldText(text, i));
 }
 
