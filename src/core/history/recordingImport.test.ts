@@ -66,7 +66,7 @@ describe('importing a zip', () => {
     ]);
     const { store, result } = run(crafted);
     expect((await result).added).toHaveLength(4);
-    expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([
+    expect((await store.list()).entries.map((e) => e.startedAt)).toEqual([
       '2026-12-19T09:05:03.007+08:00',
       '2026-12-18T09:05:03.007+08:00',
       '2026-12-17T09:05:03.007+08:00',
@@ -130,8 +130,10 @@ describe('importing a zip', () => {
     const rows = (await index.read())!;
     const { entries } = await store.list();
     expect([...rows.keys()].sort()).toEqual(added.map((p) => p.split('/').pop()).sort());
-    for (const e of entries)
-      expect(rows.get(e.name)).toEqual(indexRow(e.name, e.recording, recordingPictures(e.recording)));
+    for (const e of entries) {
+      const { recording } = await store.open(e);
+      expect(rows.get(e.name)).toEqual(indexRow(e.name, recording, recordingPictures(recording)));
+    }
     expect(rows.get(entries[0].name)?.pictures).toEqual(['d.png']);
     expect(await index.pendingNames()).toEqual(new Set());
   });
@@ -289,7 +291,7 @@ describe('a zip cut short', () => {
     const { store, result } = run(whole.slice(0, await c.cutAt()));
     const { added, stopped } = await result;
     expect(added).toHaveLength(c.kept);
-    const listed = (await store.list()).entries.map((e) => e.recording.startedAt);
+    const listed = (await store.list()).entries.map((e) => e.startedAt);
     expect(listed).toEqual(
       [third, second, first].map((b) => parseRecordingFile(b).startedAt).slice(3 - c.kept),
     );
