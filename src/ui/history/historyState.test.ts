@@ -189,14 +189,17 @@ describe('importing into the history', () => {
     expect(r.view.importProgress).toBeNull();
   });
 
-  it('tells an import that broke off, and takes the next pick as usual', async () => {
+  it('tells an import that broke off with what it saved before, and takes the next pick as usual', async () => {
     let calls = 0;
     const r = rig();
     const working = importOn(r.store);
     const state = createHistoryState({
       store: r.store,
       importRecordings: async (files, keys, tell) => {
-        if (++calls === 1) throw new Error('导入进程意外结束');
+        calls++;
+        // The second import's worker ends after saving one of its two files.
+        if (calls === 2) await working(files.slice(0, 1), keys, tell);
+        if (calls <= 2) throw new Error('导入进程意外结束');
         return working(files, keys, tell);
       },
       message: (text, kind, ms) => void r.told.push({ text, kind, ms }),
@@ -207,9 +210,16 @@ describe('importing into the history', () => {
     expect(r.view.importing).toBe(false);
     expect(r.view.importProgress).toBeNull();
 
-    await state.importFiles([recordingFile('a.json', monday)]);
-    expect(r.told[1]).toMatchObject({ text: '已导入 1 条记录', kind: 'info' });
-    expect(state.historyEntries.value).toHaveLength(1);
+    await state.importFiles([recordingFile('a.json', monday), recordingFile('b.json', tuesday)]);
+    expect(r.told[1]).toEqual({
+      text: '已导入 1 条记录\n导入失败: 导入进程意外结束',
+      kind: 'error',
+      ms: 6000,
+    });
+
+    await state.importFiles([recordingFile('b.json', tuesday)]);
+    expect(r.told[2]).toMatchObject({ text: '已导入 1 条记录', kind: 'info' });
+    expect(state.historyEntries.value).toHaveLength(2);
   });
 });
 

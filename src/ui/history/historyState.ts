@@ -130,18 +130,24 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
     draining = true;
     try {
       for (let next = waitingFiles.shift(); next; next = waitingFiles.shift()) {
+        const before = historyEntries.value.length;
         const told = await importNow(next);
         await loadHistory();
+        // An import that broke off (its worker ended) keeps what it saved: the history read back counts it.
+        const saved = historyEntries.value.length - before;
+        const text = told.broke && saved > 0 ? `已导入 ${saved} 条记录\n${told.text}` : told.text;
         // A message naming several refused files stays longer: two more seconds for each line.
-        const lines = told.text.split('\n').length;
-        message(told.text, told.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
+        const lines = text.split('\n').length;
+        message(text, told.kind, Math.min(messageBarMaxMs, messageBarMs + 2000 * (lines - 1)));
       }
     } finally {
       draining = false;
     }
   }
 
-  async function importNow(files: readonly File[]): Promise<ReturnType<typeof importMessage>> {
+  async function importNow(
+    files: readonly File[],
+  ): Promise<ReturnType<typeof importMessage> & { broke?: boolean }> {
     view.importing = true;
     view.importProgress = null;
     try {
@@ -151,7 +157,7 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
       });
       return importMessage(outcomes);
     } catch (error) {
-      return { text: `导入失败: ${messageOf(error)}`, kind: 'error' };
+      return { text: `导入失败: ${messageOf(error)}`, kind: 'error', broke: true };
     } finally {
       view.importing = false;
       view.importProgress = null;
