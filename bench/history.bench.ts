@@ -5,7 +5,10 @@
 //   reload (median of 3);
 // - a scroll of the whole list to its last card, counting the long tasks on the way;
 // - `trendMs`: the tap on "比较" with the list narrowed to the person of most assessments until
-//   the trend charts are drawn.
+//   the trend charts are drawn;
+// - `exportAllPeakHeapMB`: "导出全部" of the whole history until its download, and
+//   `importPeakHeapMB`: the import of that zip into an empty history until its message, each the
+//   peak JS heap of the page and its workers (bench/historyTransfer.ts).
 // LUMORA_BENCH_APP=DIR builds the app from another checkout (the baseline) and measures it the
 // same way; the server and this bench stay this checkout's.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +20,7 @@ import { headsetSource, silentLog, startServer } from '../server';
 import { projectRoot } from '../e2e/fixtures';
 import { seedHistory } from '../test/support/historySeed';
 import { chromiumPath } from './browser';
+import { measureExportAll, measureImport } from './historyTransfer';
 import { figure, quantile } from './stats';
 
 const count = Number(process.env.LUMORA_HISTORY_COUNT ?? 5000);
@@ -223,6 +227,18 @@ export default async function historyBench(): Promise<Record<string, number | st
       `trend of ${seeded.mainPerson} over ${points} assessments: ${figure(out.trendMs, 'ms')} ` +
         `(target 500 ms); long tasks ${trendTasks.count} (longest ${figure(trendTasks.longestMs, 'ms')})`,
     );
+
+    const zipPath = join(dataDir, 'history.zip');
+    const exported = await measureExportAll(browser, page, seeded.count, zipPath);
+    out.exportAllPeakHeapMB = Math.round(exported.heap.peakMB);
+    out.exportAllMs = exported.ms;
+    const importContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const imported = await measureImport(browser, importContext, server.url, zipPath, seeded.count);
+    await importContext.close();
+    out.importPeakHeapMB = Math.round(imported.heap.peakMB);
+    out.importOnlyPeakHeapMB = Math.round(imported.importHeap.peakMB);
+    out.importMs = imported.importMs;
+    out.importMessageMs = imported.messageMs;
     out.app = appRoot === projectRoot ? 'this checkout' : appRoot;
     await context.close();
   } finally {

@@ -225,6 +225,8 @@ async function sectionTexts(scope: Locator, sections: readonly number[]): Promis
   for (const n of sections) {
     const text = scope.locator(`[data-section="${n}"] .v-expansion-panel-text`);
     await text.scrollIntoViewIfNeeded();
+    // An opened panel fills in after its opening; read it once its content is there.
+    await expect(text).toHaveText(/\S/);
     texts.push(await text.innerText());
   }
   return texts;

@@ -13,9 +13,28 @@ export interface ArchiveProgress {
 }
 
 /**
+ * Recording files read ahead of the one being packed: a file system of the browser answers one
+ * read at a time several times slower than a few at once.
+ */
+export const readAhead = 8;
+
+// The recording file of an entry as the app writes recordings; a RecordingFileError names it.
+async function recordingOf(folder: DocumentsFolder, entry: ArchivedEntry): Promise<Uint8Array> {
+  try {
+    const file = await folder.readBytes(entry.path);
+    if (file === null) throw new RecordingFileError('文件已不存在');
+    return recordingBytes(parseRecordingFile(file));
+  } catch (error) {
+    if (!(error instanceof RecordingFileError)) throw error;
+    throw new RecordingFileError(`${entry.name}: ${error.message}`);
+  }
+}
+
+/**
  * Writes the zip of the entries' recording files, each under its own name, to the sink one entry
  * at a time, the same bytes `zipFiles` makes of them at once: each file is read from the folder, checked and written out again
- * as the app writes recordings, so only one recording is held at a time. An entry whose file is
+ * as the app writes recordings, so only a few recordings are held at a time (those read ahead).
+ * An entry whose file is
  * gone or cannot be read stops the archive with a RecordingFileError naming it. Every entry is
  * dated `mtimeMs`, the moment the archive is made.
  */
@@ -27,17 +46,20 @@ export async function writeHistoryArchive(
   progress: (p: ArchiveProgress) => void = () => {},
 ): Promise<void> {
   const zip = new ZipStreamWriter(sink, mtimeMs);
-  for (const [i, entry] of entries.entries()) {
-    let bytes: Uint8Array;
-    try {
-      const file = await folder.readBytes(entry.path);
-      if (file === null) throw new RecordingFileError('文件已不存在');
-      bytes = recordingBytes(parseRecordingFile(file));
-    } catch (error) {
-      if (!(error instanceof RecordingFileError)) throw error;
-      throw new RecordingFileError(`${entry.name}: ${error.message}`);
-    }
-    await zip.add(entry.name, bytes);
+  const reads: Promise<Uint8Array>[] = [];
+  const readNext = () => {
+    const entry = entries[reads.length];
+    const read = recordingOf(folder, entry);
+    // Settled here too, so that a read ahead that fails after the archive stopped is not left unhandled.
+    read.catch(() => undefined);
+    reads.push(read);
+  };
+  for (let i = 0; i < entries.length; i++) {
+    // `reads` keeps its length as its read slots are emptied: it counts the reads begun.
+    while (reads.length < Math.min(entries.length, i + 1 + readAhead)) readNext();
+    const bytes = await reads[i];
+    delete reads[i];
+    await zip.add(entries[i].name, bytes);
     progress({ done: i + 1, total: entries.length });
   }
   await zip.finish();

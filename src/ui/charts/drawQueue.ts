@@ -1,9 +1,9 @@
 /**
  * One queue for the draws of every wave chart, so that many charts changing at once (the end of an
  * assessment fills twelve) are drawn over several frames instead of in one long one. A chart in
- * view is drawn in the next animation frames, as many per frame as fit in a few milliseconds; a
- * chart out of view is drawn when the page is idle, one at a time, so it is up to date when it is
- * scrolled to or pictured, without taking time from the frames.
+ * view is drawn after each of the next animation frames, as many per frame as fit in a few
+ * milliseconds; a chart out of view is drawn when the page is idle, one at a time, so it is up to
+ * date when it is scrolled to or pictured, without taking time from the frames.
  */
 
 export type DrawJob = () => void;
@@ -22,13 +22,17 @@ export const idleBudgetMs = 12;
 
 export interface Timers {
   now(): number;
+  /** Runs `run` once per frame asked for. */
   frame(run: () => void): void;
   idle(run: (timeRemaining: () => number, timedOut: boolean) => void): void;
 }
 
 const browserTimers: Timers = {
   now: () => performance.now(),
-  frame: (run) => requestAnimationFrame(() => run()),
+  // In a task of its own just after the frame: a draw hands the chart library a change that it
+  // lays out and paints at once, and with the frame's own work (the running animations, the page's
+  // style, layout and paint) in the same task, one draw on a busy machine makes a long task.
+  frame: (run) => requestAnimationFrame(() => void setTimeout(run, 0)),
   idle: (run) => {
     if (typeof requestIdleCallback === 'function')
       requestIdleCallback((d) => run(() => d.timeRemaining(), d.didTimeout), { timeout: idleTimeoutMs });

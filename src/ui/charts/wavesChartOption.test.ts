@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Spot } from '../../core/charts/WavesController';
 import { init, type LineSeriesOption, type WavesChartOption } from './echarts';
 import {
+  pointRange,
   updateAnimationMs,
   visibleWindow,
   WavesChartDrawing,
@@ -276,5 +277,83 @@ describe('WavesChartDrawing', () => {
       if (o) options.push(o);
     }
     expect(applied(options)).toEqual(applied([wavesChartOption(current)]));
+  });
+});
+
+describe('a wide chart scrolled to a stretch of its points', () => {
+  /** 100 curved points per series, wavy enough that every curve's shape shows its neighbours. */
+  function wide(xWindow: readonly [number, number]): WavesChartInput {
+    const wave = (k: number) =>
+      Array.from({ length: 100 }, (_, x) => ({ x, y: 6 + 5 * Math.sin(x * (0.7 + k / 5)) }));
+    return input({ baseSpots: wave(-1), bandSpots: Array.from({ length: 8 }, (_, k) => wave(k)), xWindow });
+  }
+
+  /**
+   * The curve pieces in view of every line the chart draws after the options in turn, as SVG path
+   * commands.
+   */
+  function piecesInView(options: WavesChartOption[], width = 400): string[] {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width, height: 200 });
+    for (const o of options) chart.setOption({ ...o, animation: false });
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    const pieces: string[] = [];
+    for (const [, d] of svg.matchAll(/ d="([^"]+)"/g)) {
+      for (const c of d.match(/[MLC][^MLC]*/g) ?? []) {
+        const n = c
+          .slice(1)
+          .trim()
+          .split(/[\s,]+/)
+          .map(Number);
+        const endX = n[n.length - 2];
+        if (c[0] === 'C' && endX > 0 && endX < width) pieces.push(c.trim());
+      }
+    }
+    return pieces.sort();
+  }
+
+  it('hands over the points in view and two on either side, each told by its x', () => {
+    const option = wavesChartOption(wide([0.9, 1]));
+    expect(option.xAxis).toMatchObject({ min: 89.10000000000001, max: 99 });
+    for (const line of series(option)) {
+      expect((line.data as [number, number][]).map(([x]) => x)).toEqual(
+        Array.from({ length: 13 }, (_, i) => 87 + i),
+      );
+      expect(line.encode).toEqual({ x: 0, y: 1, itemId: 0 });
+    }
+    expect(pointRange(wide([0, 1]))).toEqual([0, 100]);
+    expect(pointRange(wide([0.42, 0.5]))).toEqual([39, 53]);
+  });
+
+  it('draws every curve in view as the whole series draws it', () => {
+    const scrolled = wide([0.42, 0.5]);
+    const whole = {
+      ...wavesChartOption({ ...scrolled, xWindow: undefined }),
+      xAxis: wavesChartOption(scrolled).xAxis,
+    };
+    const inView = piecesInView([wavesChartOption(scrolled)]);
+    expect(inView.length).toBeGreaterThan(8 * 7);
+    expect(inView).toEqual(piecesInView([whole]));
+  });
+
+  it('hands over the next stretch of every series after a row, and the chart shows what the whole option would', () => {
+    const live = wide([0.9, 1]);
+    const drawing = new WavesChartDrawing();
+    const first = drawing.update(live)!;
+    const grown = wide([0.9, 1]);
+    for (const spots of [grown.baseSpots, ...grown.bandSpots] as Spot[][]) spots.push({ x: 100, y: 3 });
+    const next = drawing.update(grown)!;
+    const lines = next.series as LineSeriesOption[];
+    expect(lines).toHaveLength(9);
+    expect((lines[0].data as [number, number][]).map(([x]) => x)).toEqual(
+      Array.from({ length: 13 }, (_, i) => 88 + i),
+    );
+    const scrolledBack = drawing.update({ ...grown, xWindow: [0, 0.1] })!;
+    expect(
+      (scrolledBack.series as LineSeriesOption[]).every((l) => (l.data as unknown[]).length === 13),
+    ).toBe(true);
+    expect(piecesInView([first, next, scrolledBack])).toEqual(
+      piecesInView([wavesChartOption({ ...grown, xWindow: [0, 0.1] })]),
+    );
   });
 });

@@ -67,16 +67,45 @@ function yInterval(minY: number, maxY: number): number | undefined {
   return range >= 5 ? 1 : range / 4;
 }
 
-function points(spots: readonly Spot[]): [number, number][] {
-  return spots.map((s) => [s.x, s.y]);
-}
-
 function xRange(input: WavesChartInput): [number, number] {
   const last = input.baseSpots.length - 1;
   const range = last > 0 ? last : 1;
   const [from, to] = input.xWindow ?? [0, 1];
   return [from * range, to * range];
 }
+
+/**
+ * Points the chart is handed on either side of the x-range in view: a curved segment takes its
+ * shape from the points before and after it, so with two more on each side every segment in view
+ * is drawn as the whole series would draw it.
+ */
+export const pointMargin = 2;
+
+/**
+ * The points of each series that the chart is handed, as `[from, to)` (point i has x = i): those in
+ * view and `pointMargin` more on either side. A wide chart scrolled to its end thus costs the chart
+ * library a few points per series, not the hundreds it holds.
+ */
+export function pointRange(input: WavesChartInput): [number, number] {
+  const count = input.baseSpots.length;
+  const [xMin, xMax] = xRange(input);
+  const from = Math.max(0, Math.floor(xMin) - pointMargin);
+  const to = Math.min(count, Math.ceil(xMax) + pointMargin + 1);
+  return from < to ? [from, to] : [0, count];
+}
+
+function points(spots: readonly Spot[], [from, to]: readonly [number, number]): [number, number][] {
+  const data: [number, number][] = [];
+  for (let i = from; i < to && i < spots.length; i++) data.push([spots[i].x, spots[i].y]);
+  return data;
+}
+
+/**
+ * Points are told apart by their x value, not by their place in the data handed over: a scrolled
+ * chart is handed a different stretch of points after every row, and its animation moves each
+ * point from where that very point was drawn.
+ */
+const byX = { x: 0, y: 1, itemId: 0 };
 
 /**
  * The x-axis steps: one per point, or with fewer than two points (a range of 0 to 1) a fifth of
@@ -89,11 +118,13 @@ function xSteps(input: WavesChartInput): { minInterval: number; axisLabel: { sho
 
 /** The chart library's option for one wave chart: black, dashed grid, x labels on top only. */
 export function wavesChartOption(input: WavesChartInput): WavesChartOption {
+  const range = pointRange(input);
   const base: LineSeriesOption = {
     id: 'base',
     name: '基线',
     type: 'line',
-    data: points(input.baseSpots),
+    data: points(input.baseSpots, range),
+    encode: byX,
     color: materialColors.white,
     lineStyle: { width: 2, color: materialColors.white },
     showSymbol: true,
@@ -106,7 +137,8 @@ export function wavesChartOption(input: WavesChartInput): WavesChartOption {
     id: `band${k}`,
     name: brainWaves8CN[k],
     type: 'line',
-    data: input.bandShown[k] ? points(spots) : [],
+    data: input.bandShown[k] ? points(spots, range) : [],
+    encode: byX,
     color: bandColor(k),
     lineStyle: { width: input.bandWidths[k], color: bandColor(k) },
     showSymbol: false,
@@ -181,20 +213,22 @@ class SeriesPoints {
     return true;
   }
 
-  /** A copy for the chart library, which keeps what it is given. */
-  get points(): [number, number][] {
-    return this.data.slice();
+  /** A copy of the points `[from, to)` for the chart library, which keeps what it is given. */
+  points([from, to]: readonly [number, number]): [number, number][] {
+    return this.data.slice(from, to);
   }
 }
 
 /**
  * What one chart has drawn, so that each redraw hands the chart library only what changed: the
- * data of the series that grew, were emptied or were shown or hidden, the widths and curves that
- * changed, and the axes when their range moved. The first redraw is the whole option.
+ * data of the series that grew, were emptied or were shown or hidden (or all of them when the
+ * stretch of points in view moved), the widths and curves that changed, and the axes when their
+ * range moved. The first redraw is the whole option.
  */
 export class WavesChartDrawing {
   private drawn: WavesChartInput | undefined;
   private drawnX: [number, number] = [0, 1];
+  private drawnRange: [number, number] = [0, 0];
   /** Whether the x-axis was drawn with the steps of a chart of fewer than two points. */
   private drawnSparse = true;
   private readonly base = new SeriesPoints();
@@ -210,8 +244,11 @@ export class WavesChartDrawing {
     // The series lists grow in place, so what was drawn of them is kept by `SeriesPoints`.
     this.drawn = { ...input, bandShown: [...input.bandShown], bandWidths: [...input.bandWidths] };
     const [xMin, xMax] = (this.drawnX = xRange(input));
-    const baseChanged = this.base.sync(input.baseSpots);
-    const bandChanged = input.bandSpots.map((spots, k) => this.bands[k].sync(spots));
+    const [wasFrom, wasTo] = this.drawnRange;
+    const range = (this.drawnRange = pointRange(input));
+    const moved = range[0] !== wasFrom || range[1] !== wasTo;
+    const baseChanged = this.base.sync(input.baseSpots) || moved;
+    const bandChanged = input.bandSpots.map((spots, k) => this.bands[k].sync(spots) || moved);
     const wasSparse = this.drawnSparse;
     this.drawnSparse = input.baseSpots.length < 2;
     const stepsChanged = this.drawnSparse !== wasSparse;
@@ -222,12 +259,12 @@ export class WavesChartDrawing {
     if (!before) return { ...wavesChartOption(input), ...timing };
 
     const series: LineSeriesOption[] = [];
-    if (baseChanged) series.push({ id: 'base', type: 'line', data: this.base.points });
+    if (baseChanged) series.push({ id: 'base', type: 'line', data: this.base.points(range) });
     for (let k = 0; k < 8; k++) {
       const line: LineSeriesOption = { id: `band${k}`, type: 'line' };
       const shown = input.bandShown[k];
       if (shown !== before.bandShown[k] || (shown && bandChanged[k]))
-        line.data = shown ? this.bands[k].points : [];
+        line.data = shown ? this.bands[k].points(range) : [];
       if (input.bandWidths[k] !== before.bandWidths[k])
         line.lineStyle = { width: input.bandWidths[k], color: bandColor(k) };
       if (input.isCurved !== before.isCurved) line.smooth = input.isCurved ? 0.35 : false;

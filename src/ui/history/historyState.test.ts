@@ -262,6 +262,37 @@ describe('exporting from the history', () => {
     },
   );
 
+  it('shows the count while packing, and tells an archive that broke off without sharing it', async () => {
+    const r = await withEntries([monday, tuesday]);
+    const entries = r.state.historyEntries.value;
+    const shown: unknown[] = [];
+    r.folder.files.delete(entries[1].path);
+    const working = archiveOn(r.store);
+    const state = createHistoryState({
+      store: r.store,
+      share: (bytes, name, type) => void r.shared.push({ bytes, name, type }),
+      message: (text, kind, ms) => void r.told.push({ text, kind, ms }),
+      view: r.view,
+      archive: (list, madeAt, tell) =>
+        working(list, madeAt, (p) => {
+          tell(p);
+          shown.push({ ...r.view.exportProgress });
+        }),
+    });
+    const exporting = state.exportAll(entries, null);
+    expect(r.view.exporting).toBe(true);
+    // A second press while packing starts nothing more.
+    await state.exportAll(entries, null);
+    await exporting;
+    expect(shown).toEqual([{ done: 1, total: 2 }]);
+    expect(r.shared).toEqual([]);
+    expect(r.told).toEqual([
+      { text: `导出失败: ${entries[1].name}: 文件已不存在`, kind: 'error', ms: undefined },
+    ]);
+    expect(r.view.exporting).toBe(false);
+    expect(r.view.exportProgress).toBeNull();
+  });
+
   it('shares nothing when no recording is shown, and says so', async () => {
     const r = await withEntries([monday]);
     await r.state.exportAll([], 'Ada');
