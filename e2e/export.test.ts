@@ -7,8 +7,11 @@ import {
   decodePng,
   differenceAtHalfScale,
   expectedPageSize,
+  imagePixels,
+  pdfPageImages,
   pdfPageSizes as pdfPages,
   pdfPictures,
+  pixel,
   worstBlockDifference,
 } from './pdfPictures';
 
@@ -273,13 +276,17 @@ test.describe('report export', () => {
   }) => {
     const logged: string[] = [];
     app.on('console', (m) => logged.push(m.text()));
-    // The browser gives no picture for the fourth region's canvas.
+    // The fourth region open, the only one of its size: the browser gives no pixels for its picture.
+    await app.locator('[data-section="5"] .v-expansion-panel-title').click();
+    await expect(app.locator('[data-section="5"] .v-expansion-panel--active')).toHaveCount(1);
+    await settledRegionPixels(app);
     await app.evaluate(() => {
-      const toBlob = HTMLCanvasElement.prototype.toBlob;
-      let pictures = 0;
-      HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
-        if (type === 'image/png' && ++pictures === 4) return callback(null);
-        return toBlob.call(this, callback, type, quality);
+      const region = document.querySelector('[data-capture-key="expansion_3"]') as HTMLElement;
+      const height = Math.floor(region.getBoundingClientRect().height * 2);
+      const read = CanvasRenderingContext2D.prototype.getImageData;
+      CanvasRenderingContext2D.prototype.getImageData = function (...args: Parameters<typeof read>) {
+        if (this.canvas.height === height && args[3] === height) throw new DOMException('Out of memory');
+        return read.apply(this, args);
       };
     });
     const downloads: Download[] = [];
@@ -319,13 +326,71 @@ test.describe('report export', () => {
     // may be, is reduced to the limit with its picture whole.
     expect(regions.some(([, h]) => h > 14400)).toBe(true);
     expectSizes(pages, regions.map(expectedPageSize));
-    expect((await pdfPictures(bytes)).map((p) => [p.width, p.height])).toEqual(regions);
-    // An expanded section is its header and its whole content.
-    for (const [, h] of pages.slice(1, 11)) expect(h).toBeGreaterThan(300);
-    // Kept for looking at the pages (pdftoppm); the test itself checks the structure.
+    // Kept for looking at the pages (pdftoppm), also when a check below fails.
     const out = join(projectRoot, 'test-results', 'export');
     mkdirSync(out, { recursive: true });
     writeFileSync(join(out, 'expanded-report.pdf'), bytes);
+    const pictures = await pdfPictures(bytes);
+    expect(pictures.map((p) => [p.width, p.height])).toEqual(regions);
+    // An expanded section is its header and its whole content.
+    for (const [, h] of pages.slice(1, 11)) expect(h).toBeGreaterThan(300);
+
+    // The AI picture is a JPEG of the pixels it covers, laid at its place on its page (a page of
+    // its picture's own size, one point a pixel); no page keeps it in its lossless picture.
+    const shown = await picture.evaluate((img) => {
+      const region = img.closest('[data-capture-key]') as HTMLElement;
+      const [r, o] = [img.getBoundingClientRect(), region.getBoundingClientRect()];
+      return {
+        key: region.dataset.captureKey!,
+        x: r.left - o.left,
+        y: r.top - o.top,
+        width: r.width,
+        height: r.height,
+      };
+    });
+    const images = await pdfPageImages(bytes);
+    const page = keys.indexOf(shown.key);
+    expect(images.map((p) => p.map((i) => i.filter))).toEqual(
+      keys.map((_, i) => (i === page ? ['FlateDecode', 'DCTDecode'] : ['FlateDecode'])),
+    );
+    const [x0, y0] = [Math.floor(shown.x * 2), Math.floor(shown.y * 2)];
+    const [x1, y1] = [Math.ceil((shown.x + shown.width) * 2), Math.ceil((shown.y + shown.height) * 2)];
+    const [lossless, jpeg] = images[page];
+    expect(jpeg).toMatchObject({ width: x1 - x0, height: y1 - y0, x: x0, y: y0, w: x1 - x0, h: y1 - y0 });
+    // Under it the lossless picture is one flat colour, which packs to nothing.
+    const under = imagePixels(lossless);
+    const colours = new Set<string>();
+    for (let y = y0; y < y1; y += 7) for (let x = x0; x < x1; x += 7) colours.add(pixel(under, x, y).join());
+    expect(colours.size).toBe(1);
+    // And the page shows the picture as the screen does.
+    // What floats over the page (the start button, the notification of the saved picture) is not the region's.
+    await app.evaluate(() => {
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el.closest('[data-capture-key]') || el.querySelector('[data-capture-key]')) continue;
+        if (['fixed', 'sticky'].includes(getComputedStyle(el).position)) el.setAttribute('data-floating', '');
+      }
+    });
+    const shot = await picture.screenshot({
+      animations: 'disabled',
+      style: '[data-floating] { opacity: 0 !important; }',
+    });
+    writeFileSync(join(out, 'ai-picture-screen.png'), shot);
+    const screen = decodePng(shot);
+    const apart = Math.min(
+      ...[-2, 0, 2].flatMap((dy) =>
+        [-2, 0, 2].map((dx) =>
+          differenceAtHalfScale(
+            screen,
+            pictures[page],
+            Math.floor(shown.x) * 2 + dx,
+            Math.floor(shown.y) * 2 + dy,
+            0,
+            screen.height,
+          ),
+        ),
+      ),
+    );
+    expect(apart, 'the AI picture on its page against the screen, in per cent').toBeLessThan(3);
   });
 
   test('an export pressed in the moment a section opens draws the section open, its content in', async ({

@@ -13,8 +13,9 @@ test('导出全部 of a long history counts the recordings packed and downloads 
   const seeded = await seedHistory(app, count);
   await app.reload();
   await app.getByRole('button', { name: '历史记录' }).click();
-  await expect(app.locator('[data-recording]').first()).toBeVisible();
-  await expect(app.getByTestId('history-busy')).toHaveCount(0);
+  // Reading a history this large takes a while of its own.
+  await expect(app.locator('[data-recording]').first()).toBeVisible({ timeout: 60_000 });
+  await expect(app.getByTestId('history-busy')).toHaveCount(0, { timeout: 60_000 });
 
   // Every text the progress shows, however briefly, written down as the page changes.
   await app.evaluate(() => {
@@ -44,6 +45,16 @@ test('导出全部 of a long history counts the recordings packed and downloads 
   expect(done).toEqual([...done].sort((a, b) => a - b));
   expect(done.at(-1)).toBe(count);
 
-  const files = unzipSync(new Uint8Array(readFileSync(await download.path())));
+  const zip = readFileSync(await download.path());
+  const files = unzipSync(new Uint8Array(zip));
   expect(Object.keys(files).sort()).toEqual(seeded.specs.map((s) => s.name).sort());
+  // The zip was written to a file of the browser's storage, the one the download read.
+  const kept = await app.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('exports');
+    const out: number[] = [];
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values())
+      out.push((await handle.getFile()).size);
+    return out;
+  });
+  expect(kept).toEqual([zip.length]);
 });

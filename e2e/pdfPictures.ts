@@ -1,7 +1,9 @@
-// Reads the report PDF back in the browser tests: its page sizes, and the picture of each page as
-// RGB pixels (the pictures are PNG rows with their predictors, as the export writes them).
+// Reads the report PDF back in the browser tests: its page sizes, the images of each page and where
+// they are laid, and the picture of each page as RGB pixels (a page's picture is PNG rows with
+// their predictors, as the export writes them, with its photographs laid over it as JPEGs).
 import { inflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import { JpegImage } from 'pdfjs-dist/image_decoders/pdf.image_decoders.mjs';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFPage, PDFRawStream } from 'pdf-lib';
 import { pngChunks } from '../src/ui/export/pngChunks';
 
 /** A page's picture, three bytes a pixel. */
@@ -56,38 +58,94 @@ function unfilter(rows: Uint8Array, width: number, height: number): Uint8Array {
   return out;
 }
 
-/** The picture streams of the document, in page order (the order they were written in). */
-function pictureStreams(pdf: PDFDocument): PDFRawStream[] {
-  return pdf.context
-    .enumerateIndirectObjects()
-    .map(([ref, o]) => [ref.objectNumber, o] as const)
-    .filter(
-      (e): e is readonly [number, PDFRawStream] =>
-        e[1] instanceof PDFRawStream && e[1].dict.get(PDFName.of('Subtype'))?.toString() === '/Image',
-    )
-    .sort((a, b) => a[0] - b[0])
-    .map(([, image]) => image);
+/** An image a page draws, with its place in points from the page's top-left corner. */
+export interface PageImage {
+  /** The image's filter: `FlateDecode` for the page's picture, `DCTDecode` for a JPEG photograph. */
+  filter: string;
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  stream: PDFRawStream;
 }
 
-function sizeOf(image: PDFRawStream): [number, number] {
-  return [
-    Number(image.dict.get(PDFName.of('Width'))?.toString()),
-    Number(image.dict.get(PDFName.of('Height'))?.toString()),
-  ];
+function contentOf(page: PDFPage): string {
+  const contents = page.node.Contents();
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((r) => page.doc.context.lookup(r)) : [contents];
+  return streams
+    .map((stream) => {
+      if (!(stream instanceof PDFRawStream)) throw new Error('a page without content');
+      const flate = stream.dict.get(PDFName.of('Filter'))?.toString() === '/FlateDecode';
+      return Buffer.from(flate ? inflateSync(stream.contents) : stream.contents).toString('latin1');
+    })
+    .join('\n');
+}
+
+/** The images each page draws, in the order it draws them (its picture first, then its photographs). */
+export async function pdfPageImages(bytes: Uint8Array): Promise<PageImage[][]> {
+  const pdf = await PDFDocument.load(bytes);
+  return pdf.getPages().map((page) => {
+    const xobjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+    const height = page.getHeight();
+    // The writer lays each image by itself: `a 0 0 d e f cm /Name Do`.
+    return [...contentOf(page).matchAll(/(\S+) 0 0 (\S+) (\S+) (\S+) cm\s+\/(\S+) Do/g)].map((m) => {
+      const [w, h, x, y] = m.slice(1, 5).map(Number);
+      const stream = xobjects?.lookup(PDFName.of(m[5]));
+      if (!(stream instanceof PDFRawStream)) throw new Error(`image ${m[5]} is missing`);
+      return {
+        filter: String(stream.dict.get(PDFName.of('Filter'))).replace(/^\//, ''),
+        width: Number(stream.dict.get(PDFName.of('Width'))?.toString()),
+        height: Number(stream.dict.get(PDFName.of('Height'))?.toString()),
+        x,
+        y: height - y - h,
+        w,
+        h,
+        stream,
+      };
+    });
+  });
 }
 
 /** The pixel size of each page's picture, in page order. */
 export async function pdfPictureSizes(bytes: Uint8Array): Promise<[number, number][]> {
-  return pictureStreams(await PDFDocument.load(bytes)).map(sizeOf);
+  return (await pdfPageImages(bytes)).map(([picture]) => [picture.width, picture.height]);
 }
 
-/** The pictures of the document, in page order. */
+/** The pixels of one image of a page, as it is stored. */
+export function imagePixels(image: PageImage): Picture {
+  if (image.stream.dict.get(PDFName.of('ColorSpace'))?.toString() !== '/DeviceRGB')
+    throw new Error('not an RGB picture');
+  const { width, height } = image;
+  if (image.filter === 'DCTDecode') {
+    const jpeg = new JpegImage();
+    jpeg.parse(image.stream.contents);
+    return { width, height, rgb: new Uint8Array(jpeg.getData({ width, height, forceRGB: true })) };
+  }
+  return { width, height, rgb: unfilter(inflateSync(image.stream.contents), width, height) };
+}
+
+/**
+ * The picture of each page as a reader shows it at the picture's resolution: the page's picture
+ * with its photographs laid over it at their places, in page order.
+ */
 export async function pdfPictures(bytes: Uint8Array): Promise<Picture[]> {
-  return pictureStreams(await PDFDocument.load(bytes)).map((image) => {
-    const [width, height] = sizeOf(image);
-    if (image.dict.get(PDFName.of('ColorSpace'))?.toString() !== '/DeviceRGB')
-      throw new Error('not an RGB picture');
-    return { width, height, rgb: unfilter(inflateSync(image.contents), width, height) };
+  const pages = await PDFDocument.load(bytes);
+  return (await pdfPageImages(bytes)).map(([first, ...photos], i) => {
+    const picture = imagePixels(first);
+    const f = picture.width / pages.getPage(i).getWidth();
+    for (const photo of photos) {
+      const p = imagePixels(photo);
+      const [x0, y0] = [Math.round(photo.x * f), Math.round(photo.y * f)];
+      for (let y = 0; y < p.height && y0 + y < picture.height; y++) {
+        const from = y * p.width * 3;
+        const to = ((y0 + y) * picture.width + x0) * 3;
+        picture.rgb.set(p.rgb.subarray(from, from + Math.min(p.width, picture.width - x0) * 3), to);
+      }
+    }
+    return picture;
   });
 }
 

@@ -49,12 +49,15 @@ const variants: Record<string, () => Promise<{ ms: number; bytes: number }>> = {
     timed(async () =>
       drawRegions(toDraw(), await new EmbeddedFonts().cssFor(regions()), scale, {
         encoder: workerEncoder(() => new Worker(benchWorkerPath, { type: 'module' })) ?? undefined,
-      }),
+      }).then((pictures) => pictures.map((p) => p.png)),
     ),
-  // The same, encoded on the page's thread by the browser's encoder (the app's way).
+  // The same, encoded on the page's thread by the browser's encoder (the app's way before its
+  // own worker pool).
   'page styles, page encoding': () =>
     timed(async () =>
-      drawRegions(toDraw(), await new EmbeddedFonts().cssFor(regions()), scale, { encoder: pageEncoder }),
+      drawRegions(toDraw(), await new EmbeddedFonts().cssFor(regions()), scale, {
+        encoder: pageEncoder,
+      }).then((pictures) => pictures.map((p) => p.png)),
     ),
 };
 

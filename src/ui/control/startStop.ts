@@ -1,5 +1,5 @@
 import type { MyCtrl } from '../../core/assessment';
-import { overlays } from '../main/uiState';
+import { overlays } from '../sheets/uiState';
 import { showMessage } from '../messages/messages';
 
 export const startRefusedMessage = '启动失败，请检查脑机接口设备是否连接正常';

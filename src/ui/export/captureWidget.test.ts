@@ -11,7 +11,12 @@ vi.mock('./regionPictures', async (original) => ({
 vi.mock('./settleRegions', () => ({ settleRegions: async () => () => void drawing.released++ }));
 
 const fonts = { cssFor: async () => '' } as unknown as EmbeddedFonts;
-const png = (byte: number) => new Blob([new Uint8Array([byte])], { type: 'image/png' });
+const blob = (byte: number, type = 'image/png') => new Blob([new Uint8Array([byte])], { type });
+const png = (byte: number, photos: { jpeg: Blob | null; box: object }[] = []) => ({
+  png: blob(byte),
+  photos,
+});
+const box = { x: 10, y: 20, width: 64, height: 48 };
 
 beforeEach(() => {
   drawing.drawRegions.mockReset();
@@ -37,14 +42,22 @@ describe('captureReportPages', () => {
     const drawn = drawing.drawRegions.mock.calls[0][0] as { element: HTMLElement }[];
     expect(drawn.map((r) => r.element.dataset.captureKey)).toEqual(['c', 'a', 'b']);
     expect(pages.map((p) => [...p.png])).toEqual([[1], [2], [3]]);
+    expect(pages.map((p) => p.photos)).toEqual([[], [], []]);
     expect(log).toEqual([]);
     expect(drawing.released).toBe(1);
   });
 
+  it('gives each page the photographs cut out of its picture, each with its place', async () => {
+    drawing.drawRegions.mockResolvedValue([png(1), png(2, [{ jpeg: blob(9, 'image/jpeg'), box }]), png(3)]);
+    const pages = await captureReportPages(['a', 'b', 'c'], { root: document, fonts });
+    expect(pages.map((p) => p.photos)).toEqual([[], [{ ...box, jpeg: new Uint8Array([9]) }], []]);
+  });
+
   // A report with a page missing would look whole; the capture fails instead, and says which region.
   it.each([
-    ['refused (no picture)', null],
-    ['empty', new Blob([])],
+    ['refused (no picture)', { png: null, photos: [] }],
+    ['empty', { png: new Blob([]), photos: [] }],
+    ['without the JPEG of its photograph', png(2, [{ jpeg: null, box }])],
   ])('gives no pages at all when one region’s picture is %s, and logs that region', async (_, refused) => {
     drawing.drawRegions.mockResolvedValue([png(1), refused, png(3)]);
     const log: string[] = [];

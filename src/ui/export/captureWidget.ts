@@ -3,7 +3,8 @@ import { chartsIn } from '../charts/chartRegistry';
 import { backdropOf, drawRegions, type CanvasPicture } from './regionPictures';
 import { regionText, type RegionText } from './regionText';
 import { settleRegions } from './settleRegions';
-import { tighterBlob, workerDeflater } from './tighterPng';
+import type { PagePhoto } from './photoPixels';
+import { workerPngEncoder } from './workerPngEncoder';
 
 /** Pictures are drawn at twice the page's CSS pixels, sharp on a phone screen and in print. */
 export const capturePixelRatio = 2;
@@ -30,9 +31,10 @@ function chartPictures(regions: readonly Element[]): CanvasPicture {
     charts.find((c) => c.element.contains(canvas))?.picture(pixelRatio) ?? canvas;
 }
 
-/** One page of the report: the picture of a region and the texts it shows. */
+/** One page of the report: the picture of a region, the photographs cut out of it and the texts it shows. */
 export interface CapturedPage {
   png: Uint8Array;
+  photos: PagePhoto[];
   text: RegionText;
 }
 
@@ -57,8 +59,8 @@ export async function captureReportPages(
   const root = options.root ?? document;
   const fonts = options.fonts ?? new EmbeddedFonts();
   let release = (): void => undefined;
-  // The pictures are packed more tightly off the page's thread while the next ones are drawn.
-  const deflater = typeof Worker === 'function' ? workerDeflater() : null;
+  // The pictures are encoded off the page's thread while the next ones are drawn.
+  const encoder = workerPngEncoder();
   try {
     const regions: HTMLElement[] = [];
     for (const key of keys) {
@@ -80,14 +82,23 @@ export async function captureReportPages(
       capturePixelRatio,
       {
         picture: chartPictures(regions),
-        finish: deflater ? (png) => tighterBlob(png, deflater.deflate) : undefined,
+        encoder,
       },
     );
     return await Promise.all(
-      drawn.map(async (blob, i) => {
-        if (!blob || blob.size === 0)
+      drawn.map(async ({ png, photos }, i) => {
+        if (!png || png.size === 0 || photos.some((p) => p.jpeg === null))
           throw new Error(`Region ${regions[i].dataset.captureKey} gave no picture`);
-        return { png: new Uint8Array(await blob.arrayBuffer()), text: texts[i] };
+        return {
+          png: new Uint8Array(await png.arrayBuffer()),
+          photos: await Promise.all(
+            photos.map(async ({ jpeg, box }) => ({
+              ...box,
+              jpeg: new Uint8Array(await jpeg!.arrayBuffer()),
+            })),
+          ),
+          text: texts[i],
+        };
       }),
     );
   } catch (error) {
@@ -95,6 +106,6 @@ export async function captureReportPages(
     return [];
   } finally {
     release();
-    deflater?.close();
+    encoder.close();
   }
 }

@@ -1,6 +1,7 @@
 import { documentPath, type DocumentsFolder } from '../../core/account';
 import type { Rx } from '../../core/reactive';
 import type { Advance } from './pdfTextLayer';
+import type { PagePhoto } from './photoPixels';
 import type { RegionText } from './regionText';
 import { reportFileName } from './reportFileName';
 import { reportInfo } from './reportInfo';
@@ -13,6 +14,8 @@ export interface PdfShareDeps {
   share?: (bytes: Uint8Array, name: string) => void;
   /** The texts of each picture, in the pictures' order, laid under them as invisible text. */
   texts?: readonly RegionText[];
+  /** The photographs of each picture, laid over it as JPEGs where they were cut out. */
+  photos?: readonly (readonly PagePhoto[])[];
   /** The characters' advances for that text; estimated by default. */
   advance?: Advance;
   /** When the assessment of the report began, for the document information; none by default. */
@@ -34,6 +37,7 @@ export async function _createAndSharePDF(
   if (pictures.length === 0) return;
   const bytes = reportPdf(pictures, {
     texts: deps.texts,
+    photos: deps.photos,
     advance: deps.advance,
     info: reportInfo(ctrl.customerId.value, deps.assessedAtMs ?? null),
   });

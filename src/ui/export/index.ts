@@ -74,6 +74,7 @@ export async function shareReport(
         documents,
         share: env.share,
         texts: pages.map((p) => p.text),
+        photos: pages.map((p) => p.photos),
         advance: canvasAdvance(document),
         assessedAtMs: started,
       },

@@ -69,6 +69,25 @@ describe('cloneRegion', () => {
   });
 });
 
+describe('cloneRegion photographs', () => {
+  it('notes where each loaded photographic picture shows, inside the boxes that clip it; other pictures are not', async () => {
+    document.body.innerHTML =
+      '<div id="r"><div id="card" style="overflow: hidden">' +
+      '<img id="ai" data-photo src="/media/a.png"><img id="pending" data-photo src="/media/b.png">' +
+      '<img id="icon" src="/assets/bird.png"></div></div>';
+    const rect = (x: number, y: number, w: number, h: number) => () => new DOMRect(x, y, w, h);
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    el('r').getBoundingClientRect = rect(0, 100, 390, 800);
+    el('card').getBoundingClientRect = rect(20, 300, 350, 300);
+    for (const id of ['ai', 'pending', 'icon']) el(id).getBoundingClientRect = rect(20, 250, 350, 350);
+    for (const id of ['ai', 'icon'])
+      Object.defineProperties(el(id), { complete: { value: true }, naturalWidth: { value: 1024 } });
+    const { photos } = await cloneRegion(el('r'), async (url) => `data:image/png;base64,${btoa(url)}`);
+    // The card cuts off the picture's top 50 pixels.
+    expect(photos).toEqual([{ clip: { x: 20, y: 200, width: 350, height: 300 } }]);
+  });
+});
+
 describe('ancestorChain', () => {
   it('copies the classes of every ancestor, without boxes of their own, from html down', () => {
     document.documentElement.className = 'v-theme--dark';

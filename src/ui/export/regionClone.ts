@@ -4,6 +4,8 @@
  * scroll positions, and pictures as inlined files (a picture document loads nothing; a picture the
  * page may not fetch, from a `blob:` address, is drawn from its loaded image instead). Canvases
  * stay empty in the copy; their pixels are laid over the finished picture (`CanvasOverlay`).
+ * Where photographic pictures show is noted (`PhotoPlace`), so that they can be cut out of the
+ * finished picture and kept apart.
  */
 
 import { loadedPictureData } from './loadedPicture';
@@ -25,9 +27,16 @@ export interface CanvasOverlay {
   clip: Box;
 }
 
+/** A photographic picture of the region (`img` marked `data-photo`), written to the PDF as a JPEG. */
+export interface PhotoPlace {
+  /** The part of it that shows, relative to the region: inside every box of the region that clips it. */
+  clip: Box;
+}
+
 export interface ClonedRegion {
   clone: HTMLElement;
   overlays: CanvasOverlay[];
+  photos: PhotoPlace[];
 }
 
 /** Reads a file of the page as a data URL; the same address is read once per export. */
@@ -83,6 +92,7 @@ export async function cloneRegion(region: HTMLElement, inline: InlineFile): Prom
   const clone = region.cloneNode(true) as HTMLElement;
   const origin = region.getBoundingClientRect();
   const overlays: CanvasOverlay[] = [];
+  const photos: PhotoPlace[] = [];
   const pending: Promise<void>[] = [];
   const originals = doc.createTreeWalker(region, NodeFilter.SHOW_ELEMENT);
   const copies = doc.createTreeWalker(clone, NodeFilter.SHOW_ELEMENT);
@@ -112,6 +122,8 @@ export async function cloneRegion(region: HTMLElement, inline: InlineFile): Prom
       target.removeAttribute('srcset');
       target.removeAttribute('loading');
       const src = img.currentSrc || img.src;
+      if (img.hasAttribute('data-photo') && img.complete && img.naturalWidth > 0)
+        photos.push({ clip: visiblePart(source, region, origin, view) });
       if (src && !src.startsWith('data:')) {
         target.removeAttribute('src');
         if (img.complete && img.naturalWidth > 0) {
@@ -139,7 +151,7 @@ export async function cloneRegion(region: HTMLElement, inline: InlineFile): Prom
     }
   }
   await Promise.all(pending);
-  return { clone, overlays };
+  return { clone, overlays, photos };
 }
 
 /**

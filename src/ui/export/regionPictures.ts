@@ -1,10 +1,22 @@
+import { nextFrame } from './nextFrame';
 import { pageCss } from './pageCss';
 import { warmFonts } from './pictureFonts';
 import { pageEncoder, type PngEncoder } from './pngEncoder';
-import { ancestorChain, cloneRegion, type CanvasOverlay, type InlineFile } from './regionClone';
+import { photoPixels, photoQuality, type PixelBox } from './photoPixels';
+import {
+  ancestorChain,
+  cloneRegion,
+  type CanvasOverlay,
+  type InlineFile,
+  type PhotoPlace,
+} from './regionClone';
 
 const svgNs = 'http://www.w3.org/2000/svg';
-const encodingAtOnce = 4;
+/**
+ * The pixels of the pictures in hand at once, drawn and not yet encoded (four bytes each): the
+ * tallest region and a few others, within what a phone affords.
+ */
+const pixelsInHand = 24_000_000;
 
 /** A region to draw. */
 export interface RegionToDraw {
@@ -105,11 +117,6 @@ export interface DrawOptions {
   picture?: CanvasPicture;
   /** Makes each picture's canvas and encodes it; the browser's own encoder by default. */
   encoder?: PngEncoder;
-  /**
-   * Work on each encoded picture (packing it more tightly), done while the next ones are drawn:
-   * it does not hold up the drawing, only the result.
-   */
-  finish?: (png: Blob | null) => Promise<Blob | null>;
 }
 
 function drawOverlays(
@@ -141,17 +148,73 @@ function drawOverlays(
 }
 
 /**
+ * A region's picture: its PNG and the photographs cut out of it as JPEGs, each null where the
+ * browser gave none.
+ */
+export interface RegionPicture {
+  png: Blob | null;
+  photos: { jpeg: Blob | null; box: PixelBox }[];
+}
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function jpegOf(canvas: Canvas): Promise<Blob | null> {
+  if (!('toBlob' in canvas))
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: photoQuality }).catch(() => null);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', photoQuality));
+}
+
+/**
+ * A canvas for a photograph's cut: an offscreen one where the browser has them, which encodes at
+ * once where a page canvas waits for the page's thread to be idle.
+ */
+function cutCanvas(doc: Document, width: number, height: number): Canvas {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * Cuts the photographs out of a region's finished picture, to be encoded as JPEGs, and fills
+ * their place in it with one flat colour, which the lossless picture then packs to almost
+ * nothing. Every cut is taken before any place is filled, so photographs that overlap each keep
+ * their whole pixels. A photograph the browser gives no JPEG for is null.
+ */
+function cutPhotos(
+  doc: Document,
+  g: Context,
+  places: readonly PixelBox[],
+  fill: string,
+): Promise<{ jpeg: Blob | null; box: PixelBox }>[] {
+  const cuts = places.map((box) => {
+    const canvas = cutCanvas(doc, box.width, box.height);
+    const cg = canvas.getContext('2d', { alpha: false }) as Context | null;
+    cg?.drawImage(g.canvas, box.x, box.y, box.width, box.height, 0, 0, box.width, box.height);
+    return cg ? jpegOf(canvas) : Promise.resolve(null);
+  });
+  g.fillStyle = fill;
+  for (const box of places) g.fillRect(box.x, box.y, box.width, box.height);
+  return cuts.map((jpeg, i) =>
+    jpeg.then((blob) => ({ jpeg: blob && blob.size > 0 ? blob : null, box: places[i] })),
+  );
+}
+
+/**
  * Draws the regions as they are shown, each to a PNG of `scale` times its CSS size (null where
- * the browser gave no picture). The regions are laid out in one picture document by the page's
- * own style rules, so the inlined font files are read once for the whole export; each region is
- * then cut out of it, its canvases laid over it, and encoded off the page's thread.
+ * the browser gave no picture), with its photographs cut out as JPEGs. The regions are laid out in
+ * one picture document by the page's own style rules, so the inlined font files are read once for
+ * the whole export; each region is then cut out of it, its canvases laid over it, and encoded off
+ * the page's thread, the largest first: it takes longest to encode.
  */
 export async function drawRegions(
   regions: readonly RegionToDraw[],
   fontCss: string,
   scale: number,
-  { picture = (canvas) => canvas, encoder = pageEncoder, finish }: DrawOptions = {},
-): Promise<(Blob | null)[]> {
+  { picture = (canvas) => canvas, encoder = pageEncoder }: DrawOptions = {},
+): Promise<RegionPicture[]> {
   if (regions.length === 0) return [];
   const doc = regions[0].element.ownerDocument;
   const pageWidth = doc.documentElement.clientWidth;
@@ -160,11 +223,12 @@ export async function drawRegions(
   outer.style.setProperty('width', `${pageWidth}px`, 'important');
   const boxes: { x: number; y: number; width: number; height: number }[] = [];
   const overlays: CanvasOverlay[][] = [];
+  const photos: PhotoPlace[][] = [];
   let y = 0;
   for (const { element } of regions) {
     const box = element.getBoundingClientRect();
     const x = box.left - doc.documentElement.getBoundingClientRect().left;
-    const { clone, overlays: own } = await cloneRegion(element, inline);
+    const { clone, overlays: own, photos: shown } = await cloneRegion(element, inline);
     clone.style.setProperty('position', 'absolute', 'important');
     clone.style.setProperty('left', `${x}px`, 'important');
     clone.style.setProperty('top', `${y}px`, 'important');
@@ -174,6 +238,7 @@ export async function drawRegions(
     inner.append(clone);
     boxes.push({ x, y, width: box.width, height: box.height });
     overlays.push(own);
+    photos.push(shown);
     // Whole pixels between the parts, so no region's edge bleeds into the next one's picture.
     y += Math.ceil(box.height) + 1;
   }
@@ -198,27 +263,52 @@ export async function drawRegions(
   // A data address, not a blob one: the browser counts a picture document from a blob address as
   // foreign, and a canvas it is drawn on could then not be read.
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`, doc);
-  // Four pictures in hand at a time keeps the pixels held at once (the longest section's are tens
-  // of megabytes) within what a phone affords.
-  const pictures: Promise<Blob | null>[] = [];
-  for (const [i, box] of boxes.entries()) {
-    if (i >= encodingAtOnce) await pictures[i - encodingAtOnce];
+  const view = doc.defaultView;
+  if (view) {
+    // The picture document reads its inlined fonts once it is first drawn, and only draws its
+    // text in them from the moment they are in: it is drawn once, small, and the pictures wait
+    // two frames for them.
+    const probe = encoder.canvas(doc, 1, 1).getContext('2d') as Context | null;
+    probe?.drawImage(image, 0, 0, 1, 1);
+    await nextFrame(view);
+    await nextFrame(view);
+  }
+  const draw = async (i: number): Promise<RegionPicture> => {
+    const box = boxes[i];
     const width = Math.floor(box.width * scale);
     const height = Math.floor(box.height * scale);
     const canvas = encoder.canvas(doc, width, height);
     // An opaque canvas gives an RGB picture, which the PDF writer takes without splitting off an
     // alpha mask: the region is drawn on its backdrop, so there is nothing transparent to keep.
-    const g = canvas.getContext('2d', { alpha: false }) as
-      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-    if (!g) {
-      pictures.push(Promise.resolve(null));
-      continue;
-    }
+    // Its pixels are read back whole for encoding, so they are kept where they are read fastest.
+    const g = canvas.getContext('2d', { alpha: false, willReadFrequently: true }) as Context | null;
+    if (!g) return { png: null, photos: [] };
     g.fillStyle = regions[i].backdrop;
     g.fillRect(0, 0, width, height);
     g.drawImage(image, box.x, box.y, box.width, box.height, 0, 0, width, height);
     drawOverlays(g, overlays[i], scale, picture);
-    pictures.push(encoder.encode(canvas));
+    const places = photos[i]
+      .map((p) => photoPixels(p.clip, scale, width, height))
+      .filter((p): p is PixelBox => p !== null);
+    const cut = cutPhotos(doc, g, places, regions[i].backdrop);
+    const png = await encoder.encode(canvas);
+    return { png, photos: await Promise.all(cut) };
+  };
+  const pixels = (i: number) => Math.floor(boxes[i].width * scale) * Math.floor(boxes[i].height * scale);
+  const order = boxes.map((_, i) => i).sort((a, b) => pixels(b) - pixels(a));
+  const pictures: Promise<RegionPicture>[] = new Array(boxes.length);
+  const inHand = new Map<Promise<unknown>, number>();
+  const held = () => [...inHand.values()].reduce((n, p) => n + p, 0);
+  for (const i of order) {
+    // One picture is always drawn, however large.
+    while (inHand.size > 0 && held() + pixels(i) > pixelsInHand) await Promise.race(inHand.keys());
+    const job = draw(i);
+    pictures[i] = job;
+    const done: Promise<unknown> = job.then(
+      () => inHand.delete(done),
+      () => inHand.delete(done),
+    );
+    inHand.set(done, pixels(i));
   }
-  return Promise.all(finish ? pictures.map((p) => p.then(finish)) : pictures);
+  return Promise.all(pictures);
 }

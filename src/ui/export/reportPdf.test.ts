@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFDict, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { smallJpeg } from './fixtures/jpeg';
 import { solidPng } from './fixtures/png';
 import { pngChunks } from './pngChunks';
 import { reportPdf } from './reportPdf';
@@ -101,6 +102,48 @@ describe('reportPdf', () => {
     expect(wide[0]).toBeCloseTo(14400, 6);
     expect(wide[1]).toBeCloseTo((4 * 14400) / 30001, 6);
     expect(await pictureSizes(bytes)).toEqual(expect.arrayContaining(['740x18762', '30001x4']));
+  });
+
+  it('lays each photograph over its page as a JPEG where it was cut out, on a page reduced to the limit too', async () => {
+    const photo = { jpeg: smallJpeg, x: 88, y: 360, width: 16, height: 8 };
+    const bytes = reportPdf([solidPng(740, 2244, undefined, rgb), solidPng(740, 21232, undefined, rgb)], {
+      photos: [[photo], [{ ...photo, y: 20000 }]],
+    });
+    const pdf = await PDFDocument.load(bytes);
+    const laid = pdf.getPages().map((page) => {
+      const ops = new TextDecoder().decode(decodePDFRawStream(page.node.Contents() as PDFRawStream).decode());
+      const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+      return [...ops.matchAll(/(\S+) 0 0 (\S+) (\S+) (\S+) cm\s+\/(\S+) Do/g)].map((m) => {
+        const image = xObjects?.lookup(PDFName.of(m[5])) as PDFRawStream;
+        const [w, h, x, y] = m.slice(1, 5).map(Number);
+        return {
+          filter: image.dict.get(PDFName.of('Filter'))?.toString(),
+          size: `${image.dict.get(PDFName.of('Width'))}x${image.dict.get(PDFName.of('Height'))}`,
+          // From the page's top-left corner, as the picture's pixels are counted.
+          at: [x, page.getHeight() - y - h, w, h].map((v) => Math.round(v * 1000) / 1000),
+          bytes: image.contents,
+        };
+      });
+    });
+    const f = 14400 / 21232;
+    const round = (v: number) => Math.round(v * 1000) / 1000;
+    expect(laid.map((page) => page.map(({ filter, size, at }) => ({ filter, size, at })))).toEqual([
+      [
+        { filter: '/FlateDecode', size: '740x2244', at: [0, 0, 740, 2244] },
+        { filter: '/DCTDecode', size: '16x8', at: [88, 360, 16, 8] },
+      ],
+      [
+        { filter: '/FlateDecode', size: '740x21232', at: [0, 0, round(740 * f), 14400] },
+        { filter: '/DCTDecode', size: '16x8', at: [88 * f, 20000 * f, 16 * f, 8 * f].map(round) },
+      ],
+    ]);
+    // The JPEG is carried as it is.
+    expect(Buffer.from(laid[0][1].bytes).equals(Buffer.from(smallJpeg))).toBe(true);
+  });
+
+  it('refuses a photograph that is not a JPEG', () => {
+    const notJpeg = { jpeg: solidPng(16, 8), x: 0, y: 0, width: 16, height: 8 };
+    expect(() => reportPdf([solidPng(40, 40, undefined, rgb)], { photos: [[notJpeg]] })).toThrow();
   });
 
   it.each([

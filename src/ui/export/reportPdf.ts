@@ -1,6 +1,7 @@
 import { jsPDF } from 'jspdf';
 import { PdfTextLayer, type Advance } from './pdfTextLayer';
 import { setPdfInfo, type PdfInfo } from './pdfInfo';
+import { photoOnPage, type PagePhoto } from './photoPixels';
 import { pngChunks, type PngChunks } from './pngChunks';
 import type { RegionText } from './regionText';
 
@@ -61,6 +62,10 @@ function takeRgbPngAsIs(doc: jsPDF, pictures: ReadonlyMap<string, PngChunks>): v
   };
 }
 
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
 /**
  * The page size in points for a picture of `width` × `height` pixels: the same numbers, except
  * that a side over the 14400 units a PDF page may have makes the page smaller, uniformly, until
@@ -79,13 +84,16 @@ export interface ReportPdfOptions {
   advance?: Advance;
   /** The document information: title, the person and the time of the assessment. */
   info?: PdfInfo;
+  /** Each picture's photographs, in the pictures' order: JPEGs laid over the picture where they were cut out. */
+  photos?: readonly (readonly PagePhoto[] | undefined)[];
 }
 
 /**
  * A PDF with one page per PNG picture, in order: each page is the picture's pixel size in points
  * (see `pageSize` for a fully opened long section), without margins, the picture filling it at
  * its full resolution, with the picture's texts laid under it as invisible text where they stand
- * in it. Bytes that are not a sound PNG raise an error.
+ * in it, and its photographs over it as JPEG images at their places. Bytes that are not a sound
+ * PNG, or a photograph that is not a JPEG, raise an error.
  */
 export function reportPdf(pictures: readonly Uint8Array[], options: ReportPdfOptions = {}): Uint8Array {
   const read = new Map<string, PngChunks>();
@@ -112,6 +120,12 @@ export function reportPdf(pictures: readonly Uint8Array[], options: ReportPdfOpt
     // A fixed alias spares jsPDF hashing the whole picture; a picture jsPDF must re-encode gets
     // level-1 compression, quick for a long report while the PNG filter still shrinks flat areas.
     doc.addImage(png, 'PNG', 0, 0, w, h, alias, 'FAST');
+    for (const [k, photo] of (options.photos?.[i] ?? []).entries()) {
+      // The writer would take another kind of picture under its own format without a word.
+      if (!isJpeg(photo.jpeg)) throw new Error(`Photograph ${k + 1} of page ${i + 1} is not a JPEG`);
+      const [x, y, pw, ph] = photoOnPage(photo, chunks.width, chunks.height, w, h);
+      doc.addImage(photo.jpeg, 'JPEG', x, y, pw, ph, `photo${i}-${k}`, 'NONE');
+    }
     const ops = layer.operators(texts[i], w / chunks.width, h);
     if (ops) (doc as unknown as { internal: { write(text: string): void } }).internal.write(ops);
   });
