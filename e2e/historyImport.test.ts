@@ -47,7 +47,8 @@ test('a large archive imports with its progress counted while the page keeps dra
   // Reading a history this large back takes a while of its own after the import.
   await expect(message(app)).toHaveText(`已导入 ${count} 条记录`, { timeout: 60_000 });
   await expect(progress).toHaveCount(0);
-  await expect(app.locator('[data-recording]')).toHaveCount(count);
+  // The list holds the cards near the screen only; it counts them all.
+  await expect(app.getByTestId('history-list')).toHaveAttribute('data-count', String(count));
 });
 
 test('hostile archives are refused with their reason and the history stays as it was', async ({ app }) => {

@@ -40,8 +40,13 @@ function savedFiles(page: Page): Promise<SavedFile[]> {
     const out: SavedFile[] = [];
     for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
       if (handle.kind !== 'file') continue;
-      const file = await handle.getFile();
-      out.push({ name, size: file.size, text: await file.text() });
+      try {
+        const file = await handle.getFile();
+        out.push({ name, size: file.size, text: await file.text() });
+      } catch (e) {
+        // A write's temporary file, moved over its recording since the folder was listed.
+        if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      }
     }
     return out;
   });
@@ -102,6 +107,6 @@ test('closing or reloading the page in a burst keeps the assessment as it stood,
   }
   // The history opens on every recording without a word about unreadable files.
   await page.getByRole('button', { name: '历史记录' }).click();
-  await expect(page.locator('[data-recording]')).toHaveCount(rounds.length);
+  await expect(page.getByTestId('history-list')).toHaveAttribute('data-count', String(rounds.length));
   await expect(page.getByText(/无法读取/)).toHaveCount(0);
 });

@@ -6,6 +6,13 @@ export class MemoryFolder implements DocumentsFolder {
   readonly files = new Map<string, Uint8Array>();
   failWith: unknown = null;
   writes = 0;
+  /** The path of every write tried, in order. */
+  readonly writtenPaths: string[] = [];
+
+  /** How many writes were tried of files in the sub-folder `folder`. */
+  writesUnder(folder: string): number {
+    return this.writtenPaths.filter((p) => p.startsWith(`${this.root}/${folder}/`)).length;
+  }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
     return this.files.get(path) ?? null;
@@ -13,6 +20,7 @@ export class MemoryFolder implements DocumentsFolder {
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     this.writes++;
+    this.writtenPaths.push(path);
     if (this.failWith !== null) throw this.failWith;
     this.files.set(path, data.slice());
   }

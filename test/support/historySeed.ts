@@ -71,12 +71,32 @@ function isoAtUtc8(ms: number): string {
 }
 
 /**
+ * Runs `make` with this process's local time in `zone` (Node takes a change of TZ at once), so
+ * that file names come out as the page names them in its own time zone.
+ */
+function inTimeZone<T>(zone: string | undefined, make: () => T): T {
+  if (zone === undefined) return make();
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return make();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
+/**
  * The specs of `count` recordings: nine in ten are the first person's, about one and a half a
  * day over the years (some days two or three), the rest spread over the other people. Each start
- * time and user ID is unique, as the history keys them. File names use this process's time zone,
- * which must be the page's (see `seedHistory`).
+ * time and user ID is unique, as the history keys them. File names are made in the local time of
+ * `zone` (this process's own by default), as a page in that time zone names them.
  */
-export function seedSpecs(count: number, seed = 24): SeedSpec[] {
+export function seedSpecs(count: number, seed = 24, zone?: string): SeedSpec[] {
+  return inTimeZone(zone, () => makeSpecs(count, seed));
+}
+
+function makeSpecs(count: number, seed: number): SeedSpec[] {
   const random = mulberry32(seed);
   const specs: SeedSpec[] = [];
   const keys = new Set<string>();
@@ -143,10 +163,17 @@ export function seedTemplate(): Recording {
   return JSON.parse(readFileSync(join(projectRoot, 'samples/Iris的脑电波记录.json'), 'utf8')) as Recording;
 }
 
-/** The seeded recordings as files (name and bytes), for a zip or a folder outside the page. */
-export function* seededFiles(count: number, seed = 24): Generator<{ name: string; bytes: Uint8Array }> {
+/**
+ * The seeded recordings as files (name and bytes), for a zip or a folder outside the page; named
+ * in the local time of `zone` (this process's by default).
+ */
+export function* seededFiles(
+  count: number,
+  seed = 24,
+  zone?: string,
+): Generator<{ name: string; bytes: Uint8Array }> {
   const template = seedTemplate();
-  for (const spec of seedSpecs(count, seed)) {
+  for (const spec of seedSpecs(count, seed, zone)) {
     yield { name: spec.name, bytes: recordingBytes(variedRecording(template, spec)) };
   }
 }
@@ -171,15 +198,12 @@ const seedBatch = 500;
 /**
  * Writes `count` varied recordings into the history of a page that has the app open (its OPFS
  * documents folder, "recordings/"), made in the page from the sample and written 64 files at a
- * time. Writes nothing else: the history finds them as recordings without key figures, as after
- * an import by an older version. The page's time zone must be this process's, as the file names
- * are made here.
+ * time, named in the page's time zone. Writes nothing else: the history finds them as recordings
+ * without key figures, as after an import by an older version.
  */
 export async function seedHistory(page: SeedPage, count: number, seed = 24): Promise<SeedResult> {
-  const hostZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const pageZone = await page.evaluate<string>('Intl.DateTimeFormat().resolvedOptions().timeZone');
-  if (pageZone !== hostZone) throw new Error(`the page's time zone ${pageZone} is not ${hostZone}`);
-  const specs = seedSpecs(count, seed);
+  const specs = seedSpecs(count, seed, pageZone);
   const template = seedTemplate();
   // Only the key order of the file matters beyond the recording itself: format and version first.
   if (new TextDecoder().decode(recordingBytes(variedRecording(template, specs[0]))).indexOf('"format"') !== 1)

@@ -188,7 +188,7 @@ export class RecordingSaver {
           void this.askPersistence();
         }
         try {
-          await this.store.folder.writeBytes(next.path, next.bytes);
+          await this.store.saveFile(next.path, next.bytes);
           if (next.clearsJournal) this.journal?.clear();
           this.failing = false;
           this.events.saved?.(next.path);

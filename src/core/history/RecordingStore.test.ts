@@ -8,9 +8,16 @@ import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
 import { KeyIndex } from './keyIndex';
 import { smallRecording } from '../../../test/support/smallRecording';
+import type { Recording } from '../report/Recording';
 
 function importRecordings(s: RecordingStore, bytes: Uint8Array, name: string, existing: HistoryEntry[]) {
-  return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e.recording))));
+  return importFile(s, bytesFile(name, bytes), new Set(existing.map((e) => recordingKey(e))));
+}
+
+/** The recordings of the history, newest first, each read from its file. */
+async function savedRecordings(s: RecordingStore): Promise<Recording[]> {
+  const { entries } = await s.list();
+  return Promise.all(entries.map(async (e) => (await s.open(e)).recording));
 }
 
 let folder: TempDocumentsFolder;
@@ -30,7 +37,7 @@ describe('RecordingStore', () => {
     await store.save(later);
     await folder.writeBytes(`${store.dir}/broken.json`, new TextEncoder().encode('{"format":'));
     const { entries, unreadable } = await store.list();
-    expect(entries.map((e) => e.recording)).toEqual([later, smallRecording()]);
+    expect(await savedRecordings(store)).toEqual([later, smallRecording()]);
     expect(entries[1].name).toMatch(/^Iris的脑电波记录_2026年12月\d\d日 \d\d点\d\d分03秒007毫秒\.json$/);
     expect(unreadable).toEqual([{ name: 'broken.json', reason: expect.stringMatching(/损坏/) }]);
   });
@@ -47,8 +54,7 @@ describe('RecordingStore', () => {
   it('replaces a saved recording with its newer state', async () => {
     await store.save(smallRecording());
     await store.save(smallRecording({ complete: true }));
-    const { entries } = await store.list();
-    expect(entries.map((e) => e.recording.complete)).toEqual([true]);
+    expect((await savedRecordings(store)).map((r) => r.complete)).toEqual([true]);
   });
 
   it('imports a recording or a zip once, skipping what the history holds', async () => {
@@ -133,8 +139,8 @@ describe('RecordingStore', () => {
     const { entries } = await store.list();
     await store.remove(entries[2], entries);
     await store.remove(entries[0], entries);
-    expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([later.startedAt]);
-    expect((await folder.list(root)).sort()).toEqual(['shared.png', 'user.json']);
+    expect((await store.list()).entries.map((e) => e.startedAt)).toEqual([later.startedAt]);
+    expect((await folder.list(root)).sort()).toEqual(['history-index.json', 'shared.png', 'user.json']);
   });
 });
 
@@ -157,6 +163,7 @@ function holdFirstWrite(memory: MemoryFolder) {
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   memory.writeBytes = async (path, data) => {
+    if (!path.includes('/recordings/')) return original(path, data);
     const r = JSON.parse(new TextDecoder().decode(data)) as { startedAt: string; events: unknown[] };
     written.push(`${r.startedAt.slice(11, 16)} ${r.events.length}`);
     if (written.length === 1) await held;
@@ -178,13 +185,13 @@ describe('RecordingSaver', () => {
       saver.update({ recording, sampleCount: n, running: true });
     }
     await saver.idle();
-    expect(memory.writes).toBe(2);
+    expect(memory.writesUnder('recordings')).toBe(2);
     recording.complete = true;
     saver.update({ recording, sampleCount: 20, running: false });
     saver.update({ recording, sampleCount: 20, running: false });
     await saver.idle();
-    expect(memory.writes).toBe(3);
-    expect((await s.list()).entries[0].recording.complete).toBe(true);
+    expect(memory.writesUnder('recordings')).toBe(3);
+    expect((await s.list()).entries[0].complete).toBe(true);
     expect(told).toEqual([]);
   });
 
@@ -202,7 +209,7 @@ describe('RecordingSaver', () => {
     await saver.idle();
     expect(told.filter((t) => t === 'full')).toHaveLength(2);
     expect(told.filter((t) => t === 'refused')).toHaveLength(1);
-    expect(memory.writes).toBe(4);
+    expect(memory.writesUnder('recordings')).toBe(4);
   });
 
   it('tells a failed write that is not a full storage as such, and carries on after it', async () => {
@@ -229,6 +236,7 @@ describe('RecordingSaver', () => {
     const original = memory.writeBytes.bind(memory);
     const counts: number[] = [];
     memory.writeBytes = async (path, data) => {
+      if (!path.includes('/recordings/')) return original(path, data);
       counts.push((JSON.parse(new TextDecoder().decode(data)) as { events: unknown[] }).events.length);
       if (counts.length === 1) await new Promise<void>((r) => (release = r));
       return original(path, data);
@@ -264,7 +272,7 @@ describe('RecordingSaver', () => {
     // 09:05 is the first assessment's start, 10:00 the second's.
     expect(written).toEqual(['09:05 8', '09:05 9', '10:00 8']);
     const entries = (await new RecordingStore(memory).list()).entries;
-    expect(entries.map((e) => [e.recording.startedAt, e.recording.complete])).toEqual([
+    expect(entries.map((e) => [e.startedAt, e.complete])).toEqual([
       [second.startedAt, false],
       [first.startedAt, true],
     ]);
@@ -315,13 +323,13 @@ describe('RecordingSaver', () => {
     // The page goes away with the write of sample 8 never finished.
     hanging.flush();
     expect(kept).not.toBeNull();
-    expect(memory.files.size).toBe(0);
+    expect(memory.writesUnder('recordings')).toBe(0);
 
     memory.writeBytes = original;
     const next = new RecordingSaver(new RecordingStore(memory), null, recorder().events, journal);
     await next.recover();
-    const [entry] = (await new RecordingStore(memory).list()).entries;
-    expect(entry.recording.events).toHaveLength(13);
+    const [recording13] = await savedRecordings(new RecordingStore(memory));
+    expect(recording13.events).toHaveLength(13);
     expect(kept).toBeNull();
 
     // A journal older than the history's file leaves the file as it is.
@@ -329,7 +337,7 @@ describe('RecordingSaver', () => {
       JSON.stringify({ ...JSON.parse(new TextDecoder().decode(recordingBytes(recording))), events: [] }),
     );
     await next.recover();
-    expect((await new RecordingStore(memory).list()).entries[0].recording.events).toHaveLength(13);
+    expect((await savedRecordings(new RecordingStore(memory)))[0].events).toHaveLength(13);
     expect(kept).toBeNull();
   });
 

@@ -1,5 +1,13 @@
 export { RecordingSaver, type SaverJournal, type StoragePersistence } from './RecordingSaver';
-export { type HistoryEntry, recordingKey, RecordingStore } from './RecordingStore';
+export {
+  type HistoryEntry,
+  type ListingOptions,
+  listingStretch,
+  newestFirst,
+  type OpenedEntry,
+  recordingKey,
+  RecordingStore,
+} from './RecordingStore';
 export { acceptedSampleTimes } from './acceptedSamples';
 export { isZip, unzipFiles } from './archive';
 export { judgeChange } from './betterDirection';

@@ -105,8 +105,8 @@ const queues = new WeakMap<DocumentsFolder, Promise<unknown>>();
 
 /**
  * The index file of a documents folder. Every change is read, applied and written whole in one
- * step (the folder replaces a file at once); one that cannot be written removes the index, so
- * that the next reading makes it again from the recordings instead of trusting an older copy.
+ * step: the folder replaces a file at once, so a change that cannot be written leaves the index
+ * as it was, and the marks of the recordings it was for have their rows made again on reading.
  */
 export class KeyIndex {
   constructor(readonly folder: DocumentsFolder) {}
@@ -146,14 +146,14 @@ export class KeyIndex {
       const rows = (await this.read()) ?? new Map<string, IndexRow>();
       for (const name of change.drop ?? []) rows.delete(name);
       for (const row of change.put ?? []) rows.set(row.name, row);
-      try {
-        await this.folder.writeBytes(this.path, keyIndexBytes(rows.values()));
-      } catch (error) {
-        await this.folder.remove(this.path).catch(() => undefined);
-        throw error;
-      }
+      await this.folder.writeBytes(this.path, keyIndexBytes(rows.values()));
       return rows;
     });
+  }
+
+  /** Removes the index: the next reading makes it again from every recording. */
+  remove(): Promise<void> {
+    return this.serial(() => this.folder.remove(this.path));
   }
 
   /** Marks recordings as being written: their rows are not trusted until `settled`. */

@@ -4,7 +4,7 @@ import { maxArchiveBytes } from './archive';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { parseRecordingFile, recordingBytes } from './recordingFile';
 import { RecordingStore, recordingPictures } from './RecordingStore';
-import { indexRow, KeyIndex } from './keyIndex';
+import { indexRow, KeyIndex, pendingFolder } from './keyIndex';
 import {
   bytesFile,
   cutShortReason,
@@ -66,7 +66,7 @@ describe('importing a zip', () => {
     ]);
     const { store, result } = run(crafted);
     expect((await result).added).toHaveLength(4);
-    expect((await store.list()).entries.map((e) => e.recording.startedAt)).toEqual([
+    expect((await store.list()).entries.map((e) => e.startedAt)).toEqual([
       '2026-12-19T09:05:03.007+08:00',
       '2026-12-18T09:05:03.007+08:00',
       '2026-12-17T09:05:03.007+08:00',
@@ -130,10 +130,38 @@ describe('importing a zip', () => {
     const rows = (await index.read())!;
     const { entries } = await store.list();
     expect([...rows.keys()].sort()).toEqual(added.map((p) => p.split('/').pop()).sort());
-    for (const e of entries)
-      expect(rows.get(e.name)).toEqual(indexRow(e.name, e.recording, recordingPictures(e.recording)));
+    for (const e of entries) {
+      const { recording } = await store.open(e);
+      expect(rows.get(e.name)).toEqual(indexRow(e.name, recording, recordingPictures(recording)));
+    }
     expect(rows.get(entries[0].name)?.pictures).toEqual(['d.png']);
     expect(await index.pendingNames()).toEqual(new Set());
+  });
+
+  it('marks only a recording written over a file of its name, until its row is in', async () => {
+    const folder = new MemoryFolder();
+    const store = new RecordingStore(folder);
+    // A damaged file where the first recording goes: the history could not read it, so it is not seen.
+    const over = store.pathOf(parseRecordingFile(first));
+    folder.files.set(over, new TextEncoder().encode('{"format"'));
+    const marked: string[] = [];
+    const write = folder.writeBytes.bind(folder);
+    folder.writeBytes = async (path, data) => {
+      if (path.includes(`/${pendingFolder}/`)) marked.push(path.split('/').pop()!);
+      return write(path, data);
+    };
+    const { added } = await importFile(
+      store,
+      bytesFile('all.zip', zipSync({ 'a.json': first, 'b.json': second })),
+      new Set(),
+    );
+    expect(added).toHaveLength(2);
+    expect(marked).toEqual([over.split('/').pop()]);
+    const index = new KeyIndex(folder);
+    expect(await index.pendingNames()).toEqual(new Set());
+    expect((await index.read())?.get(over.split('/').pop()!)?.startedAt).toBe(
+      parseRecordingFile(first).startedAt,
+    );
   });
 });
 
@@ -263,7 +291,7 @@ describe('a zip cut short', () => {
     const { store, result } = run(whole.slice(0, await c.cutAt()));
     const { added, stopped } = await result;
     expect(added).toHaveLength(c.kept);
-    const listed = (await store.list()).entries.map((e) => e.recording.startedAt);
+    const listed = (await store.list()).entries.map((e) => e.startedAt);
     expect(listed).toEqual(
       [third, second, first].map((b) => parseRecordingFile(b).startedAt).slice(3 - c.kept),
     );

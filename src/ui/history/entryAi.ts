@@ -1,8 +1,8 @@
 import { watch } from 'vue';
 import type { MyCtrl } from '../../core/assessment';
-import type { HistoryEntry } from '../../core/history';
+import type { OpenedEntry } from '../../core/history';
 import { showMessage } from '../messages/messages';
-import { historyStore } from './historyState';
+import { historyStore, loadHistory } from './historyState';
 import { aiFields, aiKinds, takeAi } from './recordingAi';
 
 /**
@@ -10,7 +10,7 @@ import { aiFields, aiKinds, takeAi } from './recordingAi';
  * copy in the documents folder), and adds the ones the user makes there to its recording, written
  * back at once. Returns the stop of the watch.
  */
-export function watchEntryAi(ctrl: MyCtrl, entry: HistoryEntry): () => void {
+export function watchEntryAi(ctrl: MyCtrl, entry: OpenedEntry): () => void {
   const store = historyStore();
   const urls: string[] = [];
   for (const kind of aiKinds) {
@@ -36,6 +36,8 @@ export function watchEntryAi(ctrl: MyCtrl, entry: HistoryEntry): () => void {
       if (!takeAi(ctrl, entry.recording)) return;
       store
         .save(entry.recording)
+        // The list takes the entry's new pictures, which its deletion then removes too.
+        .then(() => loadHistory())
         .catch((error: unknown) => showMessage(`AI 结果未能保存到记录: ${String(error)}`, 'error'));
     },
   );

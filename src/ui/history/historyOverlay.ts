@@ -18,6 +18,8 @@ export function historyView() {
     importing: false,
     /** The import's progress, once the first file's recordings are counted. */
     importProgress: null as ShownImportProgress | null,
+    /** How many recordings without key figures are read and analysed, of how many, while many are. */
+    readProgress: null as { done: number; total: number } | null,
     /** True while "导出全部" packs its zip. */
     exporting: false,
     /** How many of the entries the zip holds so far. */

@@ -82,7 +82,7 @@ async function withEntries(recordings: Recording[], over: Partial<HistoryPlatfor
 }
 
 const entryOf = (entries: readonly HistoryEntry[], recording: Recording) =>
-  entries.find((e) => e.recording.startedAt === recording.startedAt)!;
+  entries.find((e) => e.startedAt === recording.startedAt)!;
 
 describe('importing into the history', () => {
   it.each([
@@ -181,7 +181,7 @@ describe('importing into the history', () => {
     await first;
     expect(seenKeys.map((k) => k.length)).toEqual([0, 1]);
     expect(r.told.map((t) => t.text)).toEqual(['已导入 1 条记录', '已导入 1 条记录，1 条已在历史记录中']);
-    expect(r.state.historyEntries.value.map((e) => e.recording.startedAt)).toEqual([
+    expect(r.state.historyEntries.value.map((e) => e.startedAt)).toEqual([
       tuesday.startedAt,
       monday.startedAt,
     ]);
@@ -226,7 +226,9 @@ describe('importing into the history', () => {
 describe('exporting from the history', () => {
   it('hands on the recording file as it is kept, under its own name', async () => {
     const r = await withEntries([monday]);
-    const [entry] = r.state.historyEntries.value;
+    const [listed] = r.state.historyEntries.value;
+    await r.state.openEntry(listed);
+    const entry = r.state.openedEntry.value!;
     r.state.exportRecording(entry);
     expect(r.shared).toHaveLength(1);
     const [out] = r.shared;
@@ -237,7 +239,8 @@ describe('exporting from the history', () => {
 
   it('names the data and report files after the user ID and the start of the assessment', async () => {
     const r = await withEntries([monday]);
-    const [entry] = r.state.historyEntries.value;
+    await r.state.openEntry(r.state.historyEntries.value[0]);
+    const entry = r.state.openedEntry.value!;
     const report = entryReport(entry);
     if (report instanceof Error) throw report;
     r.state.exportData(entry, report);
@@ -258,7 +261,7 @@ describe('exporting from the history', () => {
     async ({ filter, name, shown }) => {
       const r = await withEntries([monday, tuesday, otherUser]);
       const entries = r.state.historyEntries.value.filter(
-        (e) => filter === null || e.recording.profile.customerId === filter,
+        (e) => filter === null || e.profile.customerId === filter,
       );
       await r.state.exportAll(entries, filter, Date.parse('2026-12-20T10:00:00Z'));
       expect(r.shared).toHaveLength(1);
@@ -268,7 +271,10 @@ describe('exporting from the history', () => {
 
       const back = rig();
       await back.state.importFiles([fileOf(zip.name, zip.bytes)]);
-      expect(back.state.historyEntries.value.map((e) => e.recording)).toEqual(shown);
+      const recordings = back.state.historyEntries.value.map(
+        async (e) => (await back.store.open(e)).recording,
+      );
+      expect(await Promise.all(recordings)).toEqual(shown);
     },
   );
 
@@ -328,7 +334,7 @@ describe('deleting from the history', () => {
       r.folder.files.set('/documents/shared.png', new Uint8Array([2]));
       const entries = r.state.historyEntries.value;
       const byName = { deleted: entryOf(entries, gone), kept: entryOf(entries, kept) };
-      r.state.openedEntry.value = byName[opened as 'deleted' | 'kept'];
+      await r.state.openEntry(byName[opened as 'deleted' | 'kept']);
       r.view.selected = entries.map((e) => e.path);
       r.view.deleting = byName.deleted;
 
@@ -336,7 +342,7 @@ describe('deleting from the history', () => {
 
       expect(r.told).toEqual([{ text: '记录已删除', kind: 'info', ms: undefined }]);
       expect(r.view.deleting).toBeNull();
-      expect(r.state.historyEntries.value.map((e) => e.recording.startedAt)).toEqual([
+      expect(r.state.historyEntries.value.map((e) => e.startedAt)).toEqual([
         otherUser.startedAt,
         tuesday.startedAt,
       ]);
@@ -371,8 +377,8 @@ describe('deleting from the history', () => {
     r.folder.remove = async () => {
       throw new Error('文件被占用');
     };
-    const [entry] = r.state.historyEntries.value;
-    r.state.openedEntry.value = entry;
+    await r.state.openEntry(r.state.historyEntries.value[0]);
+    const entry = r.state.openedEntry.value!;
     r.view.deleting = entry;
     await r.state.confirmDelete();
     expect(r.told).toEqual([{ text: '删除失败: 文件被占用', kind: 'error', ms: undefined }]);

@@ -5,19 +5,23 @@ import {
   archiveFileName,
   dataFileName,
   reportDataFileName,
-  keyFigures,
   type KeyFigures,
   recordingBytes,
   startedAtMs,
+  listingStretch,
+  newestFirst,
   RecordingStore,
   recordingKey,
   type HistoryEntry,
+  type ListingOptions,
+  type OpenedEntry,
   type ArchiveProgress,
   type ArchivedEntry,
   type FileOutcome,
   type ImportProgress,
 } from '../../core/history';
 import { analyse, type Report, type Recording } from '../../core/report';
+import { yieldToPage } from '../../platform/yieldToPage';
 import { browserDocumentsFolder, browserHistoryArchive, browserRecordingImport } from '../app/composition';
 import { importMessage } from './importMessage';
 import { messageBarMaxMs, messageBarMs, showMessage, type MessageKind } from '../messages/messages';
@@ -63,7 +67,12 @@ export interface HistoryPlatform {
   message?: MessageSink;
   /** What the screens show; the page's one by default. */
   view?: HistoryView;
+  /** Lets the page answer between stretches of reading the history; the next task by default. */
+  pause?: ListingOptions['pause'];
 }
+
+/** While the history is read, the list shows what it has so far at most this often. */
+export const partialListingMs = 250;
 
 /** The history's state and operations over one platform. */
 export type HistoryState = ReturnType<typeof createHistoryState>;
@@ -76,6 +85,7 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
     share = shareDocument,
     message = showMessage,
     view = history,
+    pause = yieldToPage,
   } = platform;
   // The page's folder is only looked up when the history is first used.
   let store = platform.store;
@@ -83,22 +93,33 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
 
   /** The saved entries, newest first. */
   const historyEntries: ShallowRef<readonly HistoryEntry[]> = shallowRef([]);
-  /** The entry opened in its own report view. */
-  const openedEntry: ShallowRef<HistoryEntry | null> = shallowRef(null);
+  /** The entry opened in its own report view, with its recording. */
+  const openedEntry: ShallowRef<OpenedEntry | null> = shallowRef(null);
 
-  /** Reads the history again from the documents folder. */
+  /**
+   * Reads the history again from the documents folder. Recordings without key figures (all of them
+   * when the index is made again) are read in short stretches, with their progress and the list
+   * so far shown meanwhile.
+   */
   async function loadHistory(): Promise<void> {
     view.loading = true;
+    let shownAt = -Infinity;
     try {
-      const listing = await historyStore().list();
+      const listing = await historyStore().list({
+        pause,
+        progress: (p) => {
+          view.readProgress = p.total > listingStretch ? { done: p.done, total: p.total } : null;
+          const now = performance.now();
+          if (now - shownAt < partialListingMs) return;
+          shownAt = now;
+          historyEntries.value = [...p.entries].sort(newestFirst);
+        },
+      });
       historyEntries.value = listing.entries;
       const paths = new Set(listing.entries.map((e) => e.path));
       view.selected = view.selected.filter((p) => paths.has(p));
       // A user ID whose last entry went is no longer a filter.
-      if (
-        view.filter !== null &&
-        !listing.entries.some((e) => e.recording.profile.customerId === view.filter)
-      )
+      if (view.filter !== null && !listing.entries.some((e) => e.profile.customerId === view.filter))
         view.filter = null;
       if (listing.unreadable.length > 0) {
         message(`有 ${listing.unreadable.length} 个记录文件无法读取，已跳过`, 'error');
@@ -107,6 +128,17 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
       message(`无法读取历史记录: ${messageOf(error)}`, 'error');
     } finally {
       view.loading = false;
+      view.readProgress = null;
+    }
+  }
+
+  /** Reads an entry's recording and opens its report. */
+  async function openEntry(entry: HistoryEntry): Promise<void> {
+    try {
+      openedEntry.value = await historyStore().open(entry);
+    } catch (error) {
+      message(`无法打开记录: ${messageOf(error)}`, 'error');
+      await loadHistory();
     }
   }
 
@@ -151,7 +183,7 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
     view.importing = true;
     view.importProgress = null;
     try {
-      const keys = historyEntries.value.map((e) => recordingKey(e.recording));
+      const keys = historyEntries.value.map((e) => recordingKey(e));
       const outcomes = await importRecordings(files, keys, (p, fileIndex) => {
         view.importProgress = { ...p, fileIndex, files: files.length };
       });
@@ -165,21 +197,21 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
   }
 
   /** "导出记录": the recording file itself. */
-  function exportRecording(entry: HistoryEntry): void {
+  function exportRecording(entry: OpenedEntry): void {
     share(recordingBytes(entry.recording), entry.name, 'application/json');
   }
 
   /** "导出数据": one CSV row per accepted sample. */
-  function exportData(entry: HistoryEntry, report: Report): void {
+  function exportData(entry: OpenedEntry, report: Report): void {
     const csv = derivedCsv(acceptedSampleTimes(entry.recording), report.bandSeries);
     const { customerId } = entry.recording.profile;
     share(csv, dataFileName(customerId, startedAtMs(entry.recording)), 'text/csv');
   }
 
   /** "导出报告数据": the whole report as JSON. */
-  function exportReportData(entry: HistoryEntry, report: Report): void {
-    const { customerId } = entry.recording.profile;
-    const name = reportDataFileName(customerId, startedAtMs(entry.recording));
+  function exportReportData(entry: OpenedEntry, report: Report): void {
+    const { customerId } = entry.profile;
+    const name = reportDataFileName(customerId, entry.startedAtMs);
     share(JSON.stringify(report, null, 2), name, 'application/json');
   }
 
@@ -233,6 +265,7 @@ export function createHistoryState(platform: HistoryPlatform = {}) {
     historyEntries,
     openedEntry,
     loadHistory,
+    openEntry,
     closeHistory,
     importFiles,
     exportRecording,
@@ -249,6 +282,7 @@ export const {
   historyEntries,
   openedEntry,
   loadHistory,
+  openEntry,
   closeHistory,
   importFiles,
   exportRecording,
@@ -268,7 +302,7 @@ const reportCache = new WeakMap<Recording, Report | Error>();
  * The report of a saved assessment, analysed from its recording once; an Error when the recording
  * cannot be analysed (its draws do not fit its events).
  */
-export function entryReport(entry: HistoryEntry): Report | Error {
+export function entryReport(entry: OpenedEntry): Report | Error {
   let r = reportCache.get(entry.recording);
   if (!r) {
     try {
@@ -283,18 +317,17 @@ export function entryReport(entry: HistoryEntry): Report | Error {
 
 /** The key figures of a saved assessment; null when its recording cannot be analysed. */
 export function entryFigures(entry: HistoryEntry): KeyFigures | null {
-  const r = entryReport(entry);
-  return r instanceof Error ? null : keyFigures(r);
+  return entry.figures;
 }
 
 /** The user IDs of the history, in first-seen (newest) order. */
 export function historyUsers(entries: readonly HistoryEntry[]): string[] {
-  return [...new Set(entries.map((e) => e.recording.profile.customerId))];
+  return [...new Set(entries.map((e) => e.profile.customerId))];
 }
 
 /** The entries the list shows under the current filter. */
 export function shownEntries(entries: readonly HistoryEntry[], filter: string | null): HistoryEntry[] {
-  return filter === null ? [...entries] : entries.filter((e) => e.recording.profile.customerId === filter);
+  return filter === null ? [...entries] : entries.filter((e) => e.profile.customerId === filter);
 }
 
 /**
@@ -309,5 +342,5 @@ export function comparedEntries(
   const shown = shownEntries(entries, filter);
   const ticked = shown.filter((e) => selected.includes(e.path));
   const picked = ticked.length >= 2 ? ticked : filter !== null ? shown : [];
-  return picked.sort((a, b) => startedAtMs(a.recording) - startedAtMs(b.recording));
+  return picked.sort((a, b) => a.startedAtMs - b.startedAtMs);
 }

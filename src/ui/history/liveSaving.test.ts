@@ -46,21 +46,23 @@ describe('saving the live assessment', () => {
     rig.ctrl.startAssessment();
     await runSamples(rig, 20);
     await settle();
-    let [saved] = (await store.list()).entries;
+    let saved = await store.open((await store.list()).entries[0]);
     expect(saved.recording.complete).toBe(false);
     expect(saved.recording.events).toHaveLength(16);
-    expect(folder.writes).toBe(2);
+    expect(folder.writesUnder('recordings')).toBe(2);
+    // Its row of the key-figure index follows each save.
+    expect(saved.figures?.sampleCount).toBe(16);
 
     await runSamples(rig, 108);
     await settle();
-    [saved] = (await store.list()).entries;
+    saved = await store.open((await store.list()).entries[0]);
     expect(saved.recording.complete).toBe(true);
     expect(saved.recording.events).toHaveLength(128);
 
     rig.ctrl.dreamImagePath.value = `${folder.root}/abc.png`;
     await nextTick();
     await settle();
-    [saved] = (await store.list()).entries;
+    saved = await store.open((await store.list()).entries[0]);
     expect(saved.recording.ai).toEqual({ dream: { fileName: 'abc.png' } });
     expect(messageBar.current).toBeNull();
     expect(rig.ctrl.sampleCount.value).toBe(128);
@@ -124,7 +126,7 @@ describe('saving the live assessment', () => {
     const next = makeRig();
     const stopNext = startLiveSaving(next.ctrl, store, storage(true), journal, null);
     await settle();
-    const [saved] = (await store.list()).entries;
+    const saved = await store.open((await store.list()).entries[0]);
     expect(saved.recording.events).toHaveLength(15);
     expect(kept.size).toBe(0);
     stopNext();

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { comparedIndices, hrvIndices, keyFigures } from '../../core/history/keyFigures';
 import { parseRecordingFile } from '../../core/history/recordingFile';
 import { analyse } from '../../core/report/analyse';
-import { timeAxisLabel, trendChartOption } from './trendChartOption';
+import {
+  maxLabelledTimes,
+  spanAxisLabel,
+  thinLine,
+  timeAxisLabel,
+  trendChartOption,
+} from './trendChartOption';
 
 const sample = keyFigures(
   analyse(parseRecordingFile(new Uint8Array(readFileSync('samples/Iris的脑电波记录.json')))),
@@ -63,5 +69,87 @@ describe('trend charts', () => {
     expect(option.xAxis[0].max - option.xAxis[0].min).toBe(day);
     expect(timeAxisLabel(dec1, day)).toBe('12/01\n09:00');
     expect(timeAxisLabel(dec1, 11 * day)).toBe('12/01');
+  });
+});
+
+describe('many assessments on the trend', () => {
+  type P = [number, number | null];
+  it.each([
+    {
+      case: 'no more than the budget',
+      points: [
+        [0, 1],
+        [1, null],
+        [2, 3],
+      ] as P[],
+      budget: 4,
+      out: [
+        [0, 1],
+        [1, null],
+        [2, 3],
+      ],
+    },
+    {
+      case: 'each stretch keeps its lowest and highest, in time order',
+      points: [
+        [0, 5],
+        [1, 9],
+        [2, 1],
+        [3, 4],
+        [4, 7],
+        [5, 2],
+        [6, 8],
+        [7, 3],
+      ] as P[],
+      budget: 4,
+      out: [
+        [1, 9],
+        [2, 1],
+        [5, 2],
+        [6, 8],
+      ],
+    },
+    {
+      case: 'a stretch with no values keeps its gap',
+      points: [
+        [0, 5],
+        [1, 6],
+        [2, null],
+        [3, null],
+        [4, null],
+        [5, null],
+        [6, 1],
+        [7, 2],
+        [8, 3],
+      ] as P[],
+      budget: 6,
+      out: [
+        [0, 5],
+        [1, 6],
+        [3, null],
+        [6, 1],
+        [8, 3],
+      ],
+    },
+  ])('thins a line: $case', ({ points, budget, out }) => {
+    expect(thinLine(points, budget)).toEqual(out);
+  });
+
+  it("draws thousands of assessments through their extremes, on the chart's own time ticks", () => {
+    const points = Array.from({ length: 4000 }, (_, i) => ({
+      at: dec1 + i * day,
+      figures: { ...sample, restRate: i === 1234 ? 0.99 : i === 2345 ? 0.01 : 0.5 },
+    }));
+    const option = trendChartOption(points);
+    const rest = option.series[0].data;
+    expect(rest.length).toBeLessThanOrEqual(400);
+    expect(Math.max(...rest.map((p) => p[1] as number))).toBe(0.99);
+    expect(Math.min(...rest.map((p) => p[1] as number))).toBe(0.01);
+    expect(rest.map((p) => p[0])).toEqual([...rest.map((p) => p[0])].sort((a, b) => a - b));
+    expect(option.xAxis[0].axisLabel).not.toHaveProperty('customValues');
+    expect(option.series[0].showSymbol).toBe(false);
+    expect(points.length).toBeGreaterThan(maxLabelledTimes);
+    // Over years the labels name the year and month.
+    expect(spanAxisLabel(dec1, 400 * day)).toBe('2026/12');
   });
 });

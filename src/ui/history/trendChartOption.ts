@@ -46,6 +46,56 @@ export function timeRange(points: readonly TrendPoint[]): { min: number; max: nu
   return { min: min - margin, max: max + margin };
 }
 
+/** At most this many assessments are ticked and labelled each on the time axis. */
+export const maxLabelledTimes = 24;
+/** A line is drawn through at most this many points; more are thinned to their extremes. */
+export const maxLinePoints = 400;
+
+type LinePoint = [number, number | null];
+
+/**
+ * The points of a line thinned to at most `budget`: the time shown is cut into `budget / 2` equal
+ * stretches and each keeps its lowest and its highest point, in time order, so every rise and fall
+ * the full line shows at this width is still drawn, through assessments that were made. A stretch
+ * where no assessment has a value keeps a gap. Fewer points than the budget stay as they are.
+ */
+export function thinLine(points: readonly LinePoint[], budget = maxLinePoints): LinePoint[] {
+  if (points.length <= budget) return [...points];
+  const buckets = Math.max(1, Math.floor(budget / 2));
+  const first = points[0][0];
+  const span = points[points.length - 1][0] - first || 1;
+  const out: LinePoint[] = [];
+  let k = 0;
+  for (let b = 0; b < buckets && k < points.length; b++) {
+    const end = b === buckets - 1 ? Infinity : first + ((b + 1) * span) / buckets;
+    let low: LinePoint | null = null;
+    let high: LinePoint | null = null;
+    let gap: LinePoint | null = null;
+    for (; k < points.length && points[k][0] < end; k++) {
+      const p = points[k];
+      if (p[1] === null) gap ??= p;
+      else {
+        if (!low || p[1] < (low[1] as number)) low = p;
+        if (!high || p[1] > (high[1] as number)) high = p;
+      }
+    }
+    if (low && high) {
+      if (low === high) out.push(low);
+      else out.push(...(low[0] <= high[0] ? [low, high] : [high, low]));
+    } else if (gap) out.push(gap);
+  }
+  return out;
+}
+
+/**
+ * The label of a time on an axis the chart ticks itself (many assessments): the year and month
+ * over a span of a year or more, else as at the assessments.
+ */
+export function spanAxisLabel(ms: number, spanMs: number): string {
+  const d = new Date(ms);
+  return spanMs >= 365 * day ? `${d.getFullYear()}/${two(d.getMonth() + 1)}` : timeAxisLabel(ms, spanMs);
+}
+
 /** The title of a measure's small chart: its name and, where it has one, its unit. */
 export function measureHeading(index: FigureIndex): string {
   return index.unit ? `${index.label}（${index.unit}）` : index.label;
@@ -62,9 +112,12 @@ export function trendChartOption(
   indices: readonly FigureIndex[] = comparedIndices,
 ) {
   const range = timeRange(points);
-  // Labelled at the assessments themselves; where two stand too close, one label gives way.
+  // Labelled at the assessments themselves; where two stand too close, one label gives way. Many
+  // assessments are labelled on the chart's own ticks instead.
   const times = [...new Set(points.map((p) => p.at))];
   const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : 0;
+  const atAssessments = times.length <= maxLabelledTimes;
+  const sorted = [...points].sort((a, b) => a.at - b.at);
   const top = (k: number) => k * smallChartHeight;
   return {
     animation: false,
@@ -92,13 +145,13 @@ export function trendChartOption(
       gridIndex: k,
       min: range.min,
       max: range.max,
-      axisTick: { customValues: times },
+      axisTick: atAssessments ? { customValues: times } : {},
       axisLabel: {
-        customValues: times,
+        ...(atAssessments ? { customValues: times } : {}),
         fontSize: 10,
         color: gridGrey,
         hideOverlap: true,
-        formatter: (ms: number) => timeAxisLabel(ms, span),
+        formatter: (ms: number) => (atAssessments ? timeAxisLabel(ms, span) : spanAxisLabel(ms, span)),
       },
       axisLine: { lineStyle: { color: gridGrey } },
       splitLine: { show: false },
@@ -118,7 +171,9 @@ export function trendChartOption(
       name: index.label,
       xAxisIndex: k,
       yAxisIndex: k,
-      data: points.map((p) => [p.at, index.value(p.figures)] as [number, number | null]),
+      data: thinLine(sorted.map((p) => [p.at, index.value(p.figures)] as LinePoint)),
+      // Dots mark the assessments while they can be told apart.
+      showSymbol: atAssessments,
       symbolSize: 6,
       lineStyle: { width: 2 },
       color: trendColors[k % trendColors.length],
