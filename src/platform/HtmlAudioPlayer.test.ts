@@ -3,22 +3,41 @@ import { HtmlAudioPlayer, type AudioElementLike } from './HtmlAudioPlayer';
 
 /** An audio element that plays instantly and ends when told to; `fail` names sources it cannot load. */
 class FakeAudio implements AudioElementLike {
-  src = '';
   volume = 1;
+  currentTime = 0;
+  paused = true;
+  /** Every source assignment, each a fresh load of the element. */
+  readonly loads: string[] = [];
+  private source = '';
   error: { code: number; message: string } | null = null;
   readonly started: { src: string; volume: number }[] = [];
   readonly fail = new Set<string>();
   private listeners: Record<string, (() => void)[]> = { ended: [], error: [] };
 
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.loads.push(value);
+    this.error = null;
+    this.currentTime = 0;
+  }
   play(): Promise<void> {
-    if (this.fail.has(this.src)) return Promise.reject(new Error(`cannot load ${this.src}`));
+    if (this.fail.has(this.src)) {
+      this.error = { code: 4, message: `cannot load ${this.src}` };
+      return Promise.reject(new Error(`cannot load ${this.src}`));
+    }
     this.started.push({ src: this.src, volume: this.volume });
+    this.paused = false;
     return Promise.resolve();
   }
-  pause(): void {}
+  pause(): void {
+    this.paused = true;
+  }
   load(): void {}
   removeAttribute(): void {
-    this.src = '';
+    this.source = '';
   }
   addEventListener(type: 'ended' | 'error', listener: () => void): void {
     this.listeners[type].push(listener);
@@ -109,5 +128,32 @@ describe('HtmlAudioPlayer', () => {
     expect(element.src).toBe('');
     player.dispose();
     await expect(player.play('a.MP3', 0.5)).rejects.toThrow();
+  });
+
+  it('plays a repeated cue again from its start without reloading it, and reloads after a failure or a stop', async () => {
+    const { element, player } = setup();
+    await player.play('bird.MP3', 0.5);
+    element.currentTime = 0.7;
+    element.emit('ended');
+    element.paused = true;
+    await player.play('bird.MP3', 0.5);
+    expect(element.currentTime).toBe(0);
+    expect(element.loads).toEqual(['/app/bird.MP3']);
+    expect(element.started.map((s) => s.src)).toEqual(['/app/bird.MP3', '/app/bird.MP3']);
+
+    // A cue cut off mid-play starts over too.
+    element.currentTime = 0.3;
+    await player.play('bird.MP3', 0.5);
+    expect(element.currentTime).toBe(0);
+    expect(element.paused).toBe(false);
+    expect(element.loads).toEqual(['/app/bird.MP3']);
+
+    element.fail.add('/app/bell.MP3');
+    await expect(player.play('bell.MP3', 0.5)).rejects.toThrow();
+    element.fail.clear();
+    await player.play('bell.MP3', 0.5);
+    await player.playList([], 1);
+    await player.play('bell.MP3', 0.5);
+    expect(element.loads).toEqual(['/app/bird.MP3', '/app/bell.MP3', '/app/bell.MP3', '/app/bell.MP3']);
   });
 });

@@ -4,6 +4,8 @@ import type { AudioPlayer } from '../core/ports';
 export interface AudioElementLike {
   src: string;
   volume: number;
+  currentTime: number;
+  readonly paused: boolean;
   play(): Promise<void>;
   pause(): void;
   load(): void;
@@ -66,7 +68,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const gen = ++this.generation;
     this.queue = [...assets];
     this.index = 0;
-    this.element.pause();
+    if (!this.element.paused) this.element.pause();
     this.element.volume = volume;
     if (this.queue.length === 0) {
       this.stop();
@@ -83,7 +85,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private async start(gen: number): Promise<void> {
     this.started = false;
-    this.element.src = this.resolveAsset(this.queue[this.index]);
+    const src = this.resolveAsset(this.queue[this.index]);
+    // The asset the element holds is played again from its start: assigning the same source would
+    // reload and decode it from scratch, a native cost paid in the task of the message that cued it.
+    // An element whose last load failed loads it again.
+    if (this.element.src === src && !this.element.error) this.element.currentTime = 0;
+    else this.element.src = src;
     try {
       await this.element.play();
       if (gen === this.generation) this.started = true;
