@@ -23,8 +23,9 @@ import { figure, quantile } from './stats';
 
 const runs = 5;
 const variantRuns = 3;
-const goalMs = 2000;
+const goalMs = 1500;
 const goalHeapMb = 200;
+const goalPdfMb = 3;
 const goalDifferencePercent = 3;
 const keys = Array.from({ length: 12 }, (_, i) => `expansion_${i}`);
 
@@ -198,6 +199,15 @@ async function fidelity(browser: Browser, page: Page, pdf: Buffer, dir: string):
     }
   })()`);
   const hidden = '[data-bench-hidden] { visibility: hidden !important; }';
+  // Every region laid out whole, as the export lays them out for their pictures: a part out of
+  // view otherwise takes its size only when scrolled to, and moves what comes after it while its
+  // screenshot is taken.
+  await page.evaluate(`(() => {
+    const whole = document.createElement('style');
+    whole.dataset.benchWhole = '';
+    whole.textContent = '[data-capture-key], [data-capture-key] * { content-visibility: visible !important; }';
+    document.head.append(whole);
+  })()`);
   // Nor does a picture show the pointer's hover.
   await page.mouse.move(0, 0);
   for (const [i, key] of keys.entries()) {
@@ -229,7 +239,8 @@ async function fidelity(browser: Browser, page: Page, pdf: Buffer, dir: string):
     worst.push(Math.max(...channels));
   }
   await page.evaluate(
-    `document.querySelectorAll('[data-bench-hidden]').forEach((el) => el.removeAttribute('data-bench-hidden'))`,
+    `document.querySelectorAll('[data-bench-hidden]').forEach((el) => el.removeAttribute('data-bench-hidden'));
+    document.querySelector('style[data-bench-whole]')?.remove();`,
   );
   return worst;
 }
@@ -333,9 +344,14 @@ export default async function exportBench(): Promise<Figures> {
     await setSections(page, true);
     console.log(`  the capture alone, every section open, by each candidate (median of ${variantRuns}):`);
     const capture = await variants(page, dataDir);
-    const met = full.median <= goalMs && mb(full.heap) <= goalHeapMb && worstPage <= goalDifferencePercent;
+    const met =
+      full.median <= goalMs &&
+      mb(full.heap) <= goalHeapMb &&
+      mb(full.pdf.length) <= goalPdfMb &&
+      worstPage <= goalDifferencePercent;
     console.log(
-      `  goal ≤ ${goalMs} ms, ≤ ${goalHeapMb} MB and pages within ${goalDifferencePercent} %: ${met ? 'met' : 'NOT met'}`,
+      `  goal ≤ ${goalMs} ms, ≤ ${goalHeapMb} MB of heap, a PDF ≤ ${goalPdfMb} MB and pages within ` +
+        `${goalDifferencePercent} %: ${met ? 'met' : 'NOT met'}`,
     );
     return {
       fullMedianMs: full.median,

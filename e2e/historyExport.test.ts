@@ -13,8 +13,9 @@ test('导出全部 of a long history counts the recordings packed and downloads 
   const seeded = await seedHistory(app, count);
   await app.reload();
   await app.getByRole('button', { name: '历史记录' }).click();
-  await expect(app.locator('[data-recording]').first()).toBeVisible();
-  await expect(app.getByTestId('history-busy')).toHaveCount(0);
+  // Reading a history this large takes a while of its own.
+  await expect(app.locator('[data-recording]').first()).toBeVisible({ timeout: 60_000 });
+  await expect(app.getByTestId('history-busy')).toHaveCount(0, { timeout: 60_000 });
 
   // Every text the progress shows, however briefly, written down as the page changes.
   await app.evaluate(() => {

@@ -22,6 +22,9 @@ interface ListableDirectory {
   keys(): AsyncIterable<string>;
 }
 
+/** Bytes gathered before each write to the disk. */
+const writeBytes = 1024 * 1024;
+
 /** The folder beside the documents that holds the archive made last, until the next is made. */
 const exportsFolder = 'exports';
 
@@ -44,13 +47,29 @@ export async function createArchiveFile(storage: StorageManager = navigator.stor
   } catch {
     return blobArchiveFile();
   }
+  // Small pieces are gathered and written a megabyte at a time: each write is a call to the disk.
+  const held = new Uint8Array(writeBytes);
+  let filled = 0;
   let at = 0;
+  const put = (bytes: Uint8Array) => {
+    for (let done = 0; done < bytes.length;) done += access.write(bytes.subarray(done), { at: at + done });
+    at += bytes.length;
+  };
+  const drain = () => {
+    put(held.subarray(0, filled));
+    filled = 0;
+  };
   return {
     write: async (chunk) => {
-      for (let done = 0; done < chunk.length;) done += access.write(chunk.subarray(done), { at: at + done });
-      at += chunk.length;
+      if (filled + chunk.length > held.length) drain();
+      if (chunk.length >= held.length) put(chunk);
+      else {
+        held.set(chunk, filled);
+        filled += chunk.length;
+      }
     },
     close: async () => {
+      drain();
       access.flush();
       access.close();
       return handle.getFile();

@@ -4,7 +4,7 @@ import { maxArchiveBytes } from './archive';
 import { MemoryFolder } from '../../../test/support/MemoryFolder';
 import { parseRecordingFile, recordingBytes } from './recordingFile';
 import { RecordingStore, recordingPictures } from './RecordingStore';
-import { indexRow, KeyIndex } from './keyIndex';
+import { indexRow, KeyIndex, pendingFolder } from './keyIndex';
 import {
   bytesFile,
   cutShortReason,
@@ -136,6 +136,32 @@ describe('importing a zip', () => {
     }
     expect(rows.get(entries[0].name)?.pictures).toEqual(['d.png']);
     expect(await index.pendingNames()).toEqual(new Set());
+  });
+
+  it('marks only a recording written over a file of its name, until its row is in', async () => {
+    const folder = new MemoryFolder();
+    const store = new RecordingStore(folder);
+    // A damaged file where the first recording goes: the history could not read it, so it is not seen.
+    const over = store.pathOf(parseRecordingFile(first));
+    folder.files.set(over, new TextEncoder().encode('{"format"'));
+    const marked: string[] = [];
+    const write = folder.writeBytes.bind(folder);
+    folder.writeBytes = async (path, data) => {
+      if (path.includes(`/${pendingFolder}/`)) marked.push(path.split('/').pop()!);
+      return write(path, data);
+    };
+    const { added } = await importFile(
+      store,
+      bytesFile('all.zip', zipSync({ 'a.json': first, 'b.json': second })),
+      new Set(),
+    );
+    expect(added).toHaveLength(2);
+    expect(marked).toEqual([over.split('/').pop()]);
+    const index = new KeyIndex(folder);
+    expect(await index.pendingNames()).toEqual(new Set());
+    expect((await index.read())?.get(over.split('/').pop()!)?.startedAt).toBe(
+      parseRecordingFile(first).startedAt,
+    );
   });
 });
 

@@ -148,6 +148,8 @@ export async function importFile(
 
   const added: string[] = [];
   const index = new IndexUpkeep(new KeyIndex(store.folder));
+  // Only a file written over may have a row of its older content; a new one has no row to mistrust.
+  const existing = new Set(fresh.length > 0 ? await store.folder.list(store.dir) : []);
   let stopped: unknown = archive?.cut ? new RecordingFileError(cutShortReason) : null;
   try {
     for (let i = 0; i < fresh.length; i += writeBatch) {
@@ -155,7 +157,7 @@ export async function importFile(
       const recordings = [];
       for (const { entry } of batch) recordings.push(parseRecordingFile(await read(entry)));
       const names = recordings.map((r) => fileName(store.pathOf(r)));
-      await index.pending(names);
+      await index.pending(names.filter((n) => existing.has(n)));
       const written = await Promise.allSettled(
         recordings.map(async (r, k) => {
           const path = store.pathOf(r);
@@ -185,13 +187,17 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**
  * The rows of the recordings an import writes, put into the key-figure index a few hundred at a
- * time. Each recording is marked as being written before it is, and its mark taken once its row
+ * time. Each recording written over a file of the same name is marked as being written before it
+ * is (a new one has no row that could be taken for it), and its mark taken once its row
  * is in. The index is a copy that the history makes again from the recordings when a row is
  * missing or marked, so a failure to keep it up never stops the import.
  */
 class IndexUpkeep {
   private rows: IndexRow[] = [];
+  /** Marks to take with the next flush. */
   private marks: string[] = [];
+  /** Names marked and not yet taken. */
+  private readonly marked = new Set<string>();
 
   constructor(private readonly index: KeyIndex) {}
 
@@ -201,17 +207,19 @@ class IndexUpkeep {
   }
 
   async pending(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    for (const n of names) this.marked.add(n);
     await this.index.pending(names).catch(() => undefined);
   }
 
   put(row: IndexRow): void {
     this.rows.push(row);
-    this.marks.push(row.name);
+    this.dropMarks([row.name]);
   }
 
   /** Marks of recordings that were not written after all, taken with the next flush. */
   dropMarks(names: readonly string[]): void {
-    this.marks.push(...names);
+    for (const n of names) if (this.marked.delete(n)) this.marks.push(n);
   }
 
   async flush(): Promise<void> {
