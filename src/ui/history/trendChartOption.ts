@@ -150,7 +150,8 @@ export function trendChartOption(
         ...(atAssessments ? { customValues: times } : {}),
         fontSize: 10,
         color: gridGrey,
-        hideOverlap: true,
+        // The chart's own ticks are spaced already; only labels at the assessments may crowd.
+        hideOverlap: atAssessments,
         formatter: (ms: number) => (atAssessments ? timeAxisLabel(ms, span) : spanAxisLabel(ms, span)),
       },
       axisLine: { lineStyle: { color: gridGrey } },
