@@ -52,6 +52,11 @@ interface PendingWrite {
   bytes: Uint8Array;
   /** Once this state is written, the journal holds nothing newer. */
   clearsJournal: boolean;
+  /**
+   * A state the assessment may stay in (ended, or taken back from the journal): its row goes into
+   * the history's index with it. A running state is only marked for the next reading.
+   */
+  withRow: boolean;
 }
 
 /**
@@ -91,7 +96,7 @@ export class RecordingSaver {
       const n = state.sampleCount;
       if (n > 0 && n % saveEverySamples === 0 && n !== this.lastSavedCount) {
         this.lastSavedCount = n;
-        this.request(state.recording);
+        this.request(state.recording, false, false);
       }
     } else if (!this.endSaved && state.recording.events.length > 0) {
       this.endSaved = true;
@@ -127,7 +132,7 @@ export class RecordingSaver {
         // No room there: the background save is all there is.
       }
     }
-    this.request(recording, journalled);
+    this.request(recording, journalled, false);
   }
 
   /**
@@ -153,7 +158,7 @@ export class RecordingSaver {
       // An unreadable file there is replaced by the journal's whole one.
     }
     if (saved === null || saved.events.length < recording.events.length) {
-      this.queue.push({ path, bytes: recordingBytes(recording), clearsJournal: true });
+      this.queue.push({ path, bytes: recordingBytes(recording), clearsJournal: true, withRow: true });
       this.writing ??= this.drain();
       await this.idle();
     } else {
@@ -161,12 +166,13 @@ export class RecordingSaver {
     }
   }
 
-  private request(recording: Recording, clearsJournal = false): void {
+  private request(recording: Recording, clearsJournal = false, withRow = true): void {
     if (recording === this.lastRecording) this.unsaved = false;
     void Promise.resolve().then(() => {
       let pending: PendingWrite;
       try {
-        pending = { path: this.store.pathOf(recording), bytes: recordingBytes(recording), clearsJournal };
+        const path = this.store.pathOf(recording);
+        pending = { path, bytes: recordingBytes(recording), clearsJournal, withRow };
       } catch (error) {
         this.failed(error);
         return;
@@ -174,6 +180,7 @@ export class RecordingSaver {
       const waiting = this.queue.findIndex((w) => w.path === pending.path);
       if (waiting >= 0) {
         pending.clearsJournal ||= this.queue[waiting].clearsJournal;
+        pending.withRow ||= this.queue[waiting].withRow;
         this.queue[waiting] = pending;
       } else this.queue.push(pending);
       this.writing ??= this.drain();
@@ -188,7 +195,7 @@ export class RecordingSaver {
           void this.askPersistence();
         }
         try {
-          await this.store.saveFile(next.path, next.bytes);
+          await this.store.saveFile(next.path, next.bytes, next.withRow);
           if (next.clearsJournal) this.journal?.clear();
           this.failing = false;
           this.events.saved?.(next.path);

@@ -6,7 +6,7 @@ import { recordingBytes } from './recordingFile';
 import { RecordingSaver, type SaverEvents } from './RecordingSaver';
 import { bytesFile, importFile } from './recordingImport';
 import { RecordingStore, recordingKey, type HistoryEntry } from './RecordingStore';
-import { KeyIndex } from './keyIndex';
+import { KeyIndex, keyIndexName, parseKeyIndex, pendingFolder } from './keyIndex';
 import { smallRecording } from '../../../test/support/smallRecording';
 import type { Recording } from '../report/Recording';
 
@@ -193,6 +193,34 @@ describe('RecordingSaver', () => {
     expect(memory.writesUnder('recordings')).toBe(3);
     expect((await s.list()).entries[0].complete).toBe(true);
     expect(told).toEqual([]);
+  });
+
+  it('marks the states of a running assessment and puts its row in the index only with its end', async () => {
+    const memory = new MemoryFolder();
+    const s = new RecordingStore(memory);
+    const saver = new RecordingSaver(s, { persist: async () => true }, recorder().events);
+    await s.save(later);
+    const indexWrites = () => memory.writtenPaths.filter((p) => p === `/documents/${keyIndexName}`).length;
+    const before = indexWrites();
+    expect(before).toBe(1);
+    const recording = smallRecording();
+    const name = s.pathOf(recording).split('/').pop()!;
+    for (let n = 1; n <= 24; n++) saver.update({ recording, sampleCount: n, running: true });
+    await saver.idle();
+    expect(memory.writesUnder('recordings')).toBeGreaterThan(1);
+    // The running states rewrite no index; each is marked, so a reading now analyses it.
+    expect(indexWrites()).toBe(before);
+    expect(await memory.list(`/documents/${pendingFolder}`)).toEqual([name]);
+    const during = await s.list();
+    expect(during.entries.map((e) => e.complete)).toEqual([true, false]);
+
+    for (let n = 25; n <= 32; n++) saver.update({ recording, sampleCount: n, running: true });
+    recording.complete = true;
+    saver.update({ recording, sampleCount: 32, running: false });
+    await saver.idle();
+    const rows = parseKeyIndex(memory.files.get(`/documents/${keyIndexName}`)!)!;
+    expect(rows.get(name)?.complete).toBe(true);
+    expect(await memory.list(`/documents/${pendingFolder}`)).toEqual([]);
   });
 
   it('tells a full storage once while it lasts and again at the end, and a refused persistence once', async () => {

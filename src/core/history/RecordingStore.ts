@@ -124,11 +124,19 @@ export class RecordingStore {
   }
 
   /**
-   * Writes the bytes of a recording file made before (a state of the live assessment) at `path`,
-   * and its row.
+   * Writes the bytes of a recording file made before (a state of the live assessment) at `path`.
+   * With `withRow` its row is put in the index too; without, the file is only marked, so that the
+   * next reading of the history analyses it: the states of a running assessment, written every few
+   * samples, then cost neither an analysis nor a rewrite of the whole index each.
    */
-  async saveFile(path: string, bytes: Uint8Array): Promise<void> {
-    const [result] = await this.writeFiles([{ name: path.slice(path.lastIndexOf('/') + 1), bytes }]);
+  async saveFile(path: string, bytes: Uint8Array, withRow = true): Promise<void> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (!withRow) {
+      await this.index.pending([name]).catch(() => undefined);
+      await this.folder.writeBytes(`${this.dir}/${name}`, bytes);
+      return;
+    }
+    const [result] = await this.writeFiles([{ name, bytes }]);
     if (result.status === 'rejected') throw result.reason;
   }
 
